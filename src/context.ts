@@ -1,0 +1,72 @@
+import { inject, type InjectionKey } from 'vue';
+import type { AppConfig } from './config';
+import { createApi, type Api } from './apis';
+import { createRequest, type RequestLayer } from './apis/request';
+import type { Device } from './platform/device';
+import type { AppEvents, EventHandler } from './platform/events';
+import type { Http } from './platform/http';
+import type { PushClient, UpdateChecker } from './platform/launch';
+import type { PageInstance, PageStack } from './platform/nav';
+import type { AppStorage } from './platform/storage';
+import type { Ui } from './platform/ui';
+import { createStore, endSession, type AppStore } from './store';
+import { createPrompts, type Prompts } from './utils/fun';
+import { createNavigation, type Navigation } from './utils/navigation';
+
+/** The platform services an app is made from: the browser's in the app, fakes in tests. */
+export interface Platform {
+  config: AppConfig;
+  storage: AppStorage;
+  events: AppEvents;
+  nav: PageStack;
+  ui: Ui;
+  http: Http;
+  device: Device;
+  updater: UpdateChecker;
+  push: PushClient;
+}
+
+/** Everything a screen's logic may use. */
+export interface AppContext extends Platform {
+  store: AppStore;
+  request: RequestLayer;
+  api: Api;
+  fun: Prompts;
+  navigation: Navigation;
+  /** Ends the session: "logout" clears everything, "expired" keeps fault registrations not yet uploaded. */
+  endSession(reason: 'logout' | 'expired'): void;
+}
+
+export function createAppContext(platform: Platform): AppContext {
+  const end = (reason: 'logout' | 'expired') => endSession(platform, reason);
+  const request = createRequest({ ...platform, onSessionExpired: () => end('expired') });
+  return {
+    ...platform,
+    store: createStore(),
+    request,
+    api: createApi(request, platform.config.apiBase),
+    fun: createPrompts(platform.ui),
+    navigation: createNavigation(platform.nav, platform.device),
+    endSession: end,
+  };
+}
+
+/** Listens to an application event for as long as the page lives. */
+export function listen(app: AppContext, page: PageInstance, name: string, handler: EventHandler): void {
+  page.onDispose(app.events.on(name, handler));
+}
+
+export const APP_KEY: InjectionKey<AppContext> = Symbol('app');
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
+
+export function useApp(): AppContext {
+  const app = inject(APP_KEY);
+  if (!app) throw new Error('useApp() outside the app');
+  return app;
+}
+
+export function usePage(): PageInstance {
+  const page = inject(PAGE_KEY);
+  if (!page) throw new Error('usePage() outside a page');
+  return page;
+}

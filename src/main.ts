@@ -1,0 +1,52 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { config } from './config';
+import { APP_KEY, createAppContext } from './context';
+import { runLaunchSequence } from './launch';
+import { ROUTE_SET } from './pages';
+import { createBrowserDevice } from './platform/device';
+import { createEvents } from './platform/events';
+import { createXhrHttp } from './platform/http';
+import { createPushClient, createUpdateChecker } from './platform/launch';
+import { localFiles } from './platform/files';
+import { bindBrowserBack, createPageStack } from './platform/nav';
+import { createStorage, memoryBackend, type StorageBackend } from './platform/storage';
+import { createVantUi } from './platform/ui-vant';
+import { ROUTES } from './store';
+import './styles/app.css';
+
+function browserStorage(): StorageBackend {
+  try {
+    const s = window.localStorage;
+    s.getItem('');
+    return s;
+  } catch {
+    // Storage switched off: the session lasts as long as the page.
+    return memoryBackend();
+  }
+}
+
+const ui = createVantUi();
+const nav = createPageStack({
+  routes: ROUTE_SET,
+  onMissing: () => ui.toast('该功能即将上线'),
+  onExit: () => window.history.back(),
+});
+const app = createAppContext({
+  config,
+  storage: createStorage(browserStorage()),
+  events: createEvents(),
+  nav,
+  ui,
+  http: createXhrHttp(localFiles.resolve),
+  device: createBrowserDevice(window),
+  updater: createUpdateChecker(),
+  push: createPushClient(() => crypto.randomUUID?.() ?? String(Math.random()).slice(2)),
+});
+
+runLaunchSequence(app);
+bindBrowserBack(nav, window);
+const vue = createApp(App);
+vue.provide(APP_KEY, app);
+vue.mount('#app');
+nav.reLaunch('/' + ROUTES.entry);

@@ -1,0 +1,37 @@
+import type { Component } from 'vue';
+
+/** One screen of the app. */
+export interface PageDef {
+  /** Route, as navigation names it (no leading "/"). */
+  route: string;
+  /** What the screen is, in plain words. */
+  screen: string;
+  /** Page title (the browser tab's text); the screen's own bar draws what shows. */
+  title: string;
+  load: () => Promise<{ default: Component }>;
+  /** Pull-down refresh enabled. */
+  pullDown?: boolean;
+  /** Distance from the bottom (px) at which reach-bottom fires; off when absent. */
+  reachBottom?: number;
+}
+
+/**
+ * The page table: route → screen. The first entry is the app's first page.
+ * Routes not listed here are screens still to come; opening one says so.
+ */
+export const PAGES: PageDef[] = [
+  { route: 'pages/entry/entry', screen: 'Entry: first-run guide and start-up routing', title: '', load: () => import('./pages/entry/entry.vue') },
+  { route: 'pages/login/login', screen: 'Login', title: '', load: () => import('./pages/login/login.vue') },
+  { route: 'pages/login/shouquan', screen: 'User agreement', title: '用户授权协议', load: () => import('./pages/login/shouquan.vue') },
+  { route: 'pages/login/yszc', screen: 'Privacy policy', title: '隐私政策', load: () => import('./pages/login/yszc.vue') },
+  { route: 'pages/customer/workbench/workbench', screen: 'Workbench (tab)', title: '', pullDown: true, load: () => import('./pages/customer/workbench/workbench.vue') },
+  { route: 'pages/customer/index/index', screen: 'Monitoring dashboard (tab)', title: '', pullDown: true, reachBottom: 0, load: () => import('./pages/customer/index/index.vue') },
+  { route: 'pages/customer/news/new', screen: 'Report entry (tab)', title: '', load: () => import('./pages/customer/news/new.vue') },
+  { route: 'pages/engineer/user/user', screen: 'Profile (tab)', title: '', load: () => import('./pages/engineer/user/user.vue') },
+];
+
+export const ROUTE_SET: ReadonlySet<string> = new Set(PAGES.map((p) => p.route));
+
+export function pageDef(route: string): PageDef | undefined {
+  return PAGES.find((p) => p.route === route);
+}

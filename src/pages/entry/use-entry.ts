@@ -1,0 +1,83 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/context';
+import { codeOf } from '@/apis/request';
+import type { PageInstance } from '@/platform/nav';
+import { EVENTS, KEYS, ROUTES, TAB_PATHS, type UserRecord } from '@/store';
+
+/** Seconds after the login beyond which a start refreshes the token (22 hours). */
+export const REFRESH_AFTER = 79200;
+export const SESSION_SECONDS = 86400;
+
+export const GUIDE_PICTURES = ['static/ydy0.png', 'static/ydy1.png'] as const;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** True when more than 22 hours have passed since the login that stored `expiry`. */
+export function needsRefresh(now: number, expiry: number): boolean {
+  return now + SESSION_SECONDS - expiry > REFRESH_AFTER;
+}
+
+function hasToken(app: AppContext): boolean {
+  const t = app.storage.get(KEYS.token);
+  return t !== '' && t !== null;
+}
+
+/** Asks for a new token; the reply may come after the entry screen is gone and is applied all the same. */
+export function refreshToken(app: AppContext): void {
+  const user = app.storage.get<UserRecord>(KEYS.user);
+  const phone = typeof user === 'object' && user !== null ? user.mobile : undefined;
+  app.api.sxtoken<{ data: unknown }>({ phone }, (reply) => {
+    const body = reply.data as { data?: unknown };
+    if (codeOf(body) !== '00' || typeof body.data !== 'string' || body.data === '') return;
+    try {
+      app.storage.set(KEYS.token, body.data);
+      app.events.emit(EVENTS.token, body.data);
+      app.storage.set(KEYS.tokenCount, Number(app.storage.get(KEYS.tokenCount) || 0) + 1);
+    } catch (err) {
+      // The old token stays in use; the next start tries again.
+      console.warn('refreshed token not kept', err);
+    }
+  });
+}
+
+export function useEntry(app: AppContext, page: PageInstance) {
+  const state = reactive({ showGuide: false });
+
+  function route() {
+    if (app.storage.get(KEYS.guideSeen) === true) {
+      if (hasToken(app)) {
+        app.store.commit('SET_PAGEPATH', TAB_PATHS.workbench);
+        app.nav.redirectTo(TAB_PATHS.workbench);
+      } else {
+        app.nav.redirectTo('/' + ROUTES.login);
+      }
+    } else {
+      state.showGuide = true;
+    }
+  }
+
+  page.on('show', () => {
+    const expiry = Number(app.storage.get(KEYS.expiry)) || 0;
+    if (needsRefresh(nowSeconds(), expiry)) refreshToken(app);
+    route();
+  });
+
+  /** A tap anywhere on the guide. */
+  function dismissGuide() {
+    if (!state.showGuide) return;
+    state.showGuide = false;
+    try {
+      app.storage.set(KEYS.guideSeen, true);
+    } catch {
+      // Not kept: the guide shows again at the next start, which costs nothing.
+    }
+    if (hasToken(app)) {
+      app.store.commit('SET_PAGEPATH', TAB_PATHS.dashboard);
+      app.nav.redirectTo(TAB_PATHS.dashboard);
+    } else {
+      app.nav.redirectTo('/' + ROUTES.login);
+    }
+  }
+
+  return { state, dismissGuide };
+}

@@ -1,0 +1,126 @@
+/** What the request layer needs from an HTTP client. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeout: number;
+  /** "json": the body is parsed when it is JSON and handed over as text otherwise. */
+  responseType: 'json' | 'text';
+}
+
+export interface UploadFile {
+  /** Form field name of the part. */
+  name: string;
+  /** Local path of the file, as the media service gave it. */
+  uri: string;
+}
+
+export interface HttpUpload {
+  url: string;
+  headers: Record<string, string>;
+  files: UploadFile[];
+  /** Text fields; a list becomes one field per element. */
+  fields: Record<string, string | string[]>;
+  timeout: number;
+  /** Fraction 0..1 of the body sent. */
+  onProgress?: (fraction: number) => void;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  headers: Record<string, string>;
+  data: unknown;
+}
+
+/** No reply at all: offline, refused, timed out, or a local file that could not be read. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'network' | 'timeout' | 'file' = 'network',
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: HttpUpload): Promise<HttpResponse>;
+}
+
+/** Parses a body as JSON where it is JSON; anything else stays text. */
+export function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function headerRecord(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of raw.trim().split(/[\r\n]+/)) {
+    const i = line.indexOf(':');
+    if (i > 0) out[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+  }
+  return out;
+}
+
+/** Resolves a local path to the file it names. */
+export type FileResolver = (uri: string) => Promise<Blob & { name?: string }>;
+
+/** HTTP over XMLHttpRequest: time-outs per call and upload progress. */
+export function createXhrHttp(resolveFile: FileResolver): Http {
+  function send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: XMLHttpRequestBodyInit | undefined,
+    timeout: number,
+    responseType: 'json' | 'text',
+    onProgress?: (f: number) => void,
+  ): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(method, url, true);
+      xhr.timeout = timeout;
+      for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+      if (onProgress) {
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+        };
+      }
+      xhr.onload = () =>
+        resolve({
+          statusCode: xhr.status,
+          headers: headerRecord(xhr.getAllResponseHeaders()),
+          data: responseType === 'json' ? parseBody(xhr.responseText) : xhr.responseText,
+        });
+      xhr.onerror = () => reject(new TransportError('network error'));
+      xhr.ontimeout = () => reject(new TransportError('timed out', 'timeout'));
+      xhr.onabort = () => reject(new TransportError('aborted'));
+      xhr.send(body ?? null);
+    });
+  }
+  return {
+    request: (r) => send(r.method, r.url, r.headers, r.body, r.timeout, r.responseType),
+    async upload(r) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(r.fields)) {
+        for (const item of Array.isArray(v) ? v : [v]) form.append(k, item);
+      }
+      for (const f of r.files) {
+        let blob: Blob & { name?: string };
+        try {
+          blob = await resolveFile(f.uri);
+        } catch {
+          throw new TransportError(`cannot read ${f.uri}`, 'file');
+        }
+        form.append(f.name, blob, blob.name ?? (f.uri.split(/[/#]/).pop() || 'file'));
+      }
+      return send('POST', r.url, r.headers, form, r.timeout, 'text', r.onProgress);
+    },
+  };
+}

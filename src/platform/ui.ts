@@ -1,0 +1,30 @@
+/** Prompts: toasts, modal and confirmation dialogs, loading indicators. */
+export interface ToastOptions {
+  /** Milliseconds; 1500 unless given. */
+  duration?: number;
+  position?: 'middle' | 'bottom';
+  icon?: 'none' | 'success';
+}
+
+export interface ModalOptions {
+  /** "提示" unless given. */
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void;
+  /** Resolves when the dialog closes: true for confirm. */
+  modal(options: ModalOptions): Promise<boolean>;
+  /** A centred dialog with cancel and confirm; true for confirm. */
+  confirm(content: string, title?: string): Promise<boolean>;
+  /** Blocking (the page takes no taps) unless `mask` is false. Calling it again changes the text. */
+  showLoading(text?: string, options?: { mask?: boolean }): void;
+  hideLoading(): void;
+}
+
+export const DEFAULT_TOAST_MS = 1500;
+export const MODAL_TITLE = '提示';
