@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { designUnits } from './build/design-units';
-import { precompress } from './build/precompress';
+import { designUnits } from './build/design-units.ts';
+import { precompress } from './build/precompress.ts';
 
 const service = process.env.DEMO_URL ?? `http://127.0.0.1:${process.env.DEMO_PORT ?? 8080}`;
 

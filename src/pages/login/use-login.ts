@@ -67,6 +67,8 @@ export function useLogin(app: AppContext, page: PageInstance) {
     try {
       storeSession(token, user);
     } catch {
+      // Half a session would open the workbench without a user at the next start.
+      for (const key of [KEYS.token, KEYS.expiry, KEYS.tokenCount, KEYS.user, KEYS.role]) app.storage.remove(key);
       return fail(STORAGE_FULL);
     }
     app.ui.hideLoading();

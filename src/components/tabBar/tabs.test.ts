@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '@/testing/harness';
+import { activeTab, chooseTab, tabBarHeight, TABS } from './tabs';
+
+describe('tab bar', () => {
+  it('shows the four entries in order and counts "监测" active while no tab is set', () => {
+    expect(TABS.map((t) => t.label)).toEqual(['工作台', '监测', '上报', '我的']);
+    expect(activeTab('')).toBe('/pages/customer/index/index');
+    expect(activeTab('/pages/engineer/user/user')).toBe('/pages/engineer/user/user');
+  });
+
+  it.each([
+    ['ios', 150],
+    ['android', 98],
+    ['web', 98],
+  ])('is %s: %i units high', (platform, h) => expect(tabBarHeight(platform)).toBe(h));
+
+  it('a tap closes the whole stack and opens the tab alone, the active tab included', () => {
+    const t = createTestApp();
+    t.nav.reLaunch('/pages/customer/workbench/workbench');
+    t.nav.navigateTo('/pages/login/shouquan');
+    chooseTab(t.app, TABS[3]);
+    expect(t.nav.pages.map((p) => p.route)).toEqual(['pages/engineer/user/user']);
+    expect(t.app.store.state.pagePath).toBe('/pages/engineer/user/user');
+    const before = t.nav.current();
+    chooseTab(t.app, TABS[3]);
+    expect(t.nav.current()).not.toBe(before);
+    expect(t.nav.depth()).toBe(1);
+  });
+});
