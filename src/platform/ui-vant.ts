@@ -1,6 +1,6 @@
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+import '@/styles/vant-prompts.css';
+import { staticUrl } from '@/utils/static';
 import { DEFAULT_TOAST_MS, MODAL_TITLE, type Ui } from './ui';
 
 /** Prompts drawn with Vant. The loading indicator is its own toast, so a message toast never hides it and hiding it never hides a message. */
@@ -17,7 +17,7 @@ export function createVantUi(): Ui {
         position: options.position === 'bottom' ? ('bottom' as const) : ('middle' as const),
         className: 'app-toast',
       };
-      message = options.icon === 'success' ? showToast({ ...common, type: 'success' }) : showToast({ ...common, type: 'text' });
+      message = options.icon === 'success' ? showToast({ ...common, type: 'success', icon: staticUrl('static/toast-ok.svg') }) : showToast({ ...common, type: 'text' });
     },
     modal(options) {
       return showDialog({
