@@ -5,6 +5,7 @@ import { createRequest, type RequestLayer } from './apis/request';
 import type { Device } from './platform/device';
 import type { AppEvents, EventHandler } from './platform/events';
 import type { Http } from './platform/http';
+import type { Media } from './platform/media';
 import type { PushClient, UpdateChecker } from './platform/launch';
 import type { PageInstance, PageStack } from './platform/nav';
 import type { AppStorage } from './platform/storage';
@@ -22,6 +23,7 @@ export interface Platform {
   ui: Ui;
   http: Http;
   device: Device;
+  media: Media;
   updater: UpdateChecker;
   push: PushClient;
 }
@@ -45,7 +47,7 @@ export function createAppContext(platform: Platform): AppContext {
     store: createStore(),
     request,
     api: createApi(request, platform.config.apiBase),
-    fun: createPrompts(platform.ui),
+    fun: createPrompts(platform.ui, platform.media),
     navigation: createNavigation(platform.nav, platform.device),
     endSession: end,
   };

@@ -9,6 +9,7 @@ import { createEvents } from './platform/events';
 import { createXhrHttp } from './platform/http';
 import { createPushClient, createUpdateChecker } from './platform/launch';
 import { localFiles } from './platform/files';
+import { createBrowserMedia } from './platform/media-browser';
 import { bindBrowserBack, createPageStack } from './platform/nav';
 import { createStorage, memoryBackend, type StorageBackend } from './platform/storage';
 import { createVantUi } from './platform/ui-vant';
@@ -40,6 +41,7 @@ const app = createAppContext({
   ui,
   http: createXhrHttp(localFiles.resolve),
   device: createBrowserDevice(window),
+  media: createBrowserMedia(localFiles),
   updater: createUpdateChecker(),
   push: createPushClient(() => crypto.randomUUID?.() ?? String(Math.random()).slice(2)),
 });

@@ -10,6 +10,7 @@ import type { Device } from '@/platform/device';
 import { createEvents } from '@/platform/events';
 import { parseBody, TransportError, type Http, type HttpRequest, type HttpResponse, type HttpUpload } from '@/platform/http';
 import { createPushClient, createUpdateChecker } from '@/platform/launch';
+import type { Media, PickedFile } from '@/platform/media';
 import { createPageStack, parseQuery, type PageInstance } from '@/platform/nav';
 import { createStorage, memoryBackend } from '@/platform/storage';
 import type { ModalOptions, ToastOptions, Ui } from '@/platform/ui';
@@ -151,6 +152,38 @@ export function createScriptedHttp(apiBase: string) {
   };
 }
 
+/**
+ * Media with scripted picks: `nextPick` is what the next chooseImages gives;
+ * compression of a path succeeds unless listed in `failCompress`, and can be
+ * held back to finish in a chosen order.
+ */
+export function createFakeMedia() {
+  const state = {
+    nextPick: [] as PickedFile[],
+    offered: [] as number[],
+    failCompress: new Set<string>(),
+    compressed: [] as string[],
+    previews: [] as { urls: string[]; current: number }[],
+    /** When set, compression waits until `release(path)`. */
+    hold: false,
+  };
+  const held = new Map<string, () => void>();
+  const media: Media = {
+    async chooseImages({ count }) {
+      state.offered.push(count);
+      return state.nextPick.splice(0);
+    },
+    async compress(path, quality) {
+      if (state.hold) await new Promise<void>((r) => held.set(path, r));
+      if (state.failCompress.has(path)) throw new Error('compressImage:fail');
+      state.compressed.push(path);
+      return { tempFilePath: `${path}.q${quality}.jpg`, errMsg: 'compressImage:ok' };
+    },
+    preview: (urls, current) => void state.previews.push({ urls: [...urls], current }),
+  };
+  return Object.assign(state, { media, release: (path: string) => held.get(path)?.() });
+}
+
 export const ok = (data: unknown = null, message = '成功') => ({ state: { code: '00' }, message, data });
 export const refuse = (code: string, message: string, data: unknown = null) => ({ state: { code }, message, data });
 
@@ -179,14 +212,15 @@ export function createTestApp(options: TestAppOptions = {}) {
     dial: (n) => (dialled.push(n), true),
     copy: async (t) => (copied.push(t), true),
   };
+  const media = createFakeMedia();
   const exits: number[] = [];
   const missing: string[] = [];
   const nav = createPageStack({ routes: ROUTE_SET, onExit: () => exits.push(1), onMissing: (r) => missing.push(r) });
   const updater = createUpdateChecker();
   const push = createPushClient(() => 'test-client');
   const storage = createStorage(backend);
-  const app: AppContext = createAppContext({ config, storage, events: createEvents(), nav, ui: fakeUi.ui, http: service.http, device, updater, push });
-  return { app, ui: fakeUi, service, backend, storage, nav, device: { dialled, copied }, exits, missing, updater, push };
+  const app: AppContext = createAppContext({ config, storage, events: createEvents(), nav, ui: fakeUi.ui, http: service.http, device, media: media.media, updater, push });
+  return { app, ui: fakeUi, service, backend, storage, nav, device: { dialled, copied }, media, exits, missing, updater, push };
 }
 
 /** Opens a route on the stack and runs a screen's logic on it, as the view would. */

@@ -1,3 +1,4 @@
+import type { CompressResult, Media } from '@/platform/media';
 import type { Ui } from '@/platform/ui';
 
 export interface Prompts {
@@ -5,11 +6,15 @@ export interface Prompts {
   toast(text: string): Promise<void>;
   /** A toast with the success icon for 2000 ms; resolves when it is gone. */
   successToast(text: string): Promise<void>;
+  /** Compresses a local photograph at quality 60; rejects when it cannot. */
+  compressImg(path: string): Promise<CompressResult>;
 }
 
 export const PROMPT_MS = 2000;
 
-export function createPrompts(ui: Ui): Prompts {
+export const COMPRESS_QUALITY = 60;
+
+export function createPrompts(ui: Ui, media: Pick<Media, 'compress'>): Prompts {
   const show = (text: string, icon: 'none' | 'success') =>
     new Promise<void>((resolve) => {
       ui.toast(text, { duration: PROMPT_MS, icon });
@@ -18,5 +23,6 @@ export function createPrompts(ui: Ui): Prompts {
   return {
     toast: (text) => show(text, 'none'),
     successToast: (text) => show(text, 'success'),
+    compressImg: (path) => media.compress(path, COMPRESS_QUALITY),
   };
 }

@@ -1,0 +1,12 @@
+/// <reference lib="webworker" />
+import { compressWithBitmap } from './compress-core';
+
+self.onmessage = async (e: MessageEvent<{ id: number; blob: Blob; quality: number }>) => {
+  const { id, blob, quality } = e.data;
+  try {
+    const out = await compressWithBitmap(blob, quality);
+    self.postMessage({ id, blob: out });
+  } catch (err) {
+    self.postMessage({ id, error: String(err) });
+  }
+};

@@ -1,0 +1,40 @@
+// Drawn only when first used, so the first page carries none of it.
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/index.css';
+import 'vant/es/swipe/index.css';
+import 'vant/es/swipe-item/index.css';
+import { createApp, h, ref } from 'vue';
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/index.css';
+import type { ImageSource } from './media';
+
+/** The camera / album choice; null when dismissed. */
+export function chooseSource(): Promise<ImageSource | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    (document.querySelector('.app-frame') ?? document.body).appendChild(host);
+    const show = ref(true);
+    let chosen: ImageSource | null = null;
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: [{ name: '拍照' }, { name: '从相册选择' }],
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onSelect: (_: unknown, index: number) => (chosen = index === 0 ? 'camera' : 'album'),
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+            resolve(chosen);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+export function showPreview(urls: string[], current: number): void {
+  showImagePreview({ images: urls, startPosition: current, closeable: true, teleport: '.app-frame' });
+}
