@@ -36,6 +36,13 @@ const pictures = [
   { src: 'nav/tx.svg', out: 'static/tx.png', width: 48, height: 48, scale: 3 },
   { src: 'nav/back_w.svg', out: 'static/back_w.png', width: 48, height: 48, scale: 3 },
   { src: 'nav/home.svg', out: 'static/home.png', width: 48, height: 48, scale: 3 },
+  ...['bzsb', 'tzbc'].map((name) => ({
+    src: `worker/${name}.svg`,
+    out: `static/worker/${name}.png`,
+    width: 120,
+    height: 120,
+    scale: 3,
+  })),
 ];
 
 /** SVG files the browser shows directly: copied as they are. */
