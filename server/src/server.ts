@@ -1,0 +1,26 @@
+import { buildApp } from './app.ts';
+import { DEFAULT_PASSWORD } from './seed.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+
+const app = await buildApp({
+  dataDir: process.env.DATA_DIR || undefined,
+  password: process.env.DEMO_PASSWORD || DEFAULT_PASSWORD,
+  logger: true,
+});
+
+try {
+  await app.listen({ port, host });
+  const shown = host.includes(':') ? `[${host}]` : host;
+  app.log.info(`demo service listening on http://${shown}:${port}/ (API under /api)`);
+} catch (err) {
+  app.log.error(err);
+  process.exit(1);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}

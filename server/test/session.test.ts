@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { App } from '../src/app.ts';
+import { encrypt, login, makeApp, manualClock, post, salt, tokenOf } from './helpers.ts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+describe('password login', () => {
+  const clock = manualClock();
+  let app: App;
+  beforeAll(async () => {
+    app = await makeApp({ now: clock.now });
+  });
+  afterAll(() => app.close());
+
+  it('issues a 16-character alphanumeric salt, different every time', async () => {
+    const a = await salt(app);
+    const b = await salt(app);
+    expect(a).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect(b).not.toBe(a);
+  });
+
+  it.each([
+    ['13800000002', 2, '王建国'],
+    ['13800000003', 3, '李明'],
+    ['13800000013', 3, '张伟'],
+    ['13800000004', 4, '赵敏'],
+    ['13800000005', 5, '孙丽'],
+  ])('logs in %s (type %i) and the token opens the service', async (phone, type, name) => {
+    const reply = await login(app, phone);
+    expect(reply.body.state.code).toBe('00');
+    expect(reply.body.message).toBe('登录成功');
+    const { token, user } = reply.body.data;
+    expect(user).toMatchObject({ type, name, mobile: phone });
+    expect(typeof user.id).toBe('number');
+    expect(token.length).toBeGreaterThanOrEqual(22);
+    const projects = await post(app, '/uaa/app/employee/getProjectInfo', { id: user.id, type }, token);
+    expect(projects.body.state.code).toBe('00');
+  });
+
+  it('decrypts a password whose Base64 holds "+", "/" and "=" sent percent-encoded', async () => {
+    // Try salts until the ciphertext contains all three; form encoding then escapes them.
+    let key = '';
+    let cipher = '';
+    for (let i = 0; i < 200 && !/[+/]/.test(cipher); i++) {
+      key = await salt(app);
+      cipher = encrypt(key, 'fire2026');
+    }
+    expect(cipher).toMatch(/=$/);
+    const reply = await post(app, '/uaa/user/login', { phone: '13800000002', password: cipher });
+    expect(reply.body.state.code).toBe('00');
+  });
+
+  it.each([
+    ['a wrong password', '13800000002', 'fire2027'],
+    ['an unknown phone', '13900000000', 'fire2026'],
+  ])('refuses %s with the same plain message, never "1F"', async (_case, phone, password) => {
+    const reply = await login(app, phone, password);
+    expect(reply.body.state.code).not.toMatch(/^(00|1F)$/);
+    expect(reply.body.message).toBe('账号或密码错误');
+  });
+
+  it('uses a salt once: the same ciphertext is refused the second time', async () => {
+    const key = await salt(app);
+    const password = encrypt(key, 'fire2026');
+    const first = await post(app, '/uaa/user/login', { phone: '13800000003', password });
+    const again = await post(app, '/uaa/user/login', { phone: '13800000003', password });
+    expect(first.body.state.code).toBe('00');
+    expect(again.body.state.code).not.toMatch(/^(00|1F)$/);
+  });
+
+  it('a failed attempt also uses up its salt', async () => {
+    const key = await salt(app);
+    await post(app, '/uaa/user/login', { phone: '13800000003', password: encrypt(key, 'wrong-one') });
+    const retry = await post(app, '/uaa/user/login', { phone: '13800000003', password: encrypt(key, 'fire2026') });
+    expect(retry.body.state.code).not.toBe('00');
+  });
+
+  it('finds the right salt among several outstanding ones', async () => {
+    const older = await salt(app);
+    await salt(app);
+    await salt(app);
+    const reply = await post(app, '/uaa/user/login', { phone: '13800000013', password: encrypt(older, 'fire2026') });
+    expect(reply.body.state.code).toBe('00');
+  });
+
+  it('refuses a salt older than five minutes', async () => {
+    const key = await salt(app);
+    clock.advance(5 * MINUTE + 1000);
+    const reply = await post(app, '/uaa/user/login', { phone: '13800000002', password: encrypt(key, 'fire2026') });
+    expect(reply.body.state.code).not.toMatch(/^(00|1F)$/);
+  });
+
+  it.each([
+    ['no phone', { password: 'abc=' }, 'phone'],
+    ['no password', { phone: '13800000002' }, 'password'],
+    ['"null" as phone', { phone: 'null', password: 'abc=' }, 'phone'],
+  ])('names the missing parameter (%s)', async (_case, fields, name) => {
+    const reply = await post(app, '/uaa/user/login', fields);
+    expect(reply.body.state.code).toBe('01');
+    expect(reply.body.message).toContain(name);
+  });
+
+  it('ignores a stale token header on salt and login', async () => {
+    const key = (await post<string>(app, '/uaa/user/enc/pswsalt', {}, 'stale-token')).body.data;
+    const reply = await post(app, '/uaa/user/login', { phone: '13800000002', password: encrypt(key, 'fire2026') }, 'stale-token');
+    expect(reply.body.state.code).toBe('00');
+  });
+});
+
+describe('session tokens', () => {
+  const clock = manualClock();
+  let app: App;
+  beforeAll(async () => {
+    app = await makeApp({ now: clock.now });
+  });
+  afterAll(() => app.close());
+
+  const projects = (id: number, token: string) => post(app, '/uaa/app/employee/getProjectInfo', { id, type: 2 }, token);
+
+  it('expires a token after 24 hours with "1F"', async () => {
+    const { token, user } = await tokenOf(app, '13800000002');
+    clock.advance(23 * HOUR);
+    expect((await projects(user.id, token)).body.state.code).toBe('00');
+    clock.advance(HOUR + 1000);
+    expect((await projects(user.id, token)).body.state.code).toBe('1F');
+  });
+
+  it.each([
+    ['no phone and no token', {}, ''],
+    ['an empty phone', { phone: '' }, ''],
+    ['an unknown phone', { phone: '13900000009' }, ''],
+    ['a known phone without token', { phone: '13800000002' }, ''],
+    ['a known phone with a made-up token', { phone: '13800000002' }, 'x'.repeat(43)],
+  ])('refuses a refresh with %s, never with "1F"', async (_case, fields, token) => {
+    const reply = await post(app, '/uua/user/token/refresh', fields, token);
+    expect(reply.body.state.code).not.toMatch(/^(00|1F)$/);
+  });
+
+  it('refuses a refresh with another account\'s token', async () => {
+    const { token } = await tokenOf(app, '13800000003');
+    const reply = await post(app, '/uua/user/token/refresh', { phone: '13800000002' }, token);
+    expect(reply.body.state.code).not.toMatch(/^(00|1F)$/);
+  });
+
+  it('refreshes 22 hours after login into a new token that outlives the old one', async () => {
+    const { token, user } = await tokenOf(app, '13800000002');
+    clock.advance(22 * HOUR + MINUTE);
+    const reply = await post<string>(app, '/uua/user/token/refresh', { phone: '13800000002' }, token);
+    expect(reply.body.state.code).toBe('00');
+    const fresh = reply.body.data;
+    expect(typeof fresh).toBe('string');
+    expect(fresh).not.toBe(token);
+    clock.advance(3 * HOUR);
+    expect((await projects(user.id, token)).body.state.code).toBe('1F');
+    expect((await projects(user.id, fresh)).body.state.code).toBe('00');
+  });
+
+  it('refuses a refresh once the token has expired', async () => {
+    const { token } = await tokenOf(app, '13800000002');
+    clock.advance(25 * HOUR);
+    const reply = await post(app, '/uua/user/token/refresh', { phone: '13800000002' }, token);
+    expect(reply.body.state.code).not.toMatch(/^(00|1F)$/);
+  });
+
+  it('keeps only a digest of the token in the database', async () => {
+    const { token } = await tokenOf(app, '13800000002');
+    const rows = app.serviceContext.db.prepare('SELECT token_hash FROM session_token').pluck().all() as string[];
+    expect(rows).not.toContain(token);
+    expect(rows.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
+  });
+});
