@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { codeOf, type Envelope } from '@/apis/request';
 import type { PageInstance } from '@/platform/nav';
@@ -73,7 +73,8 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
         if (codeOf(reply.data) !== '00') return;
         const list = withDurations((reply.data as Envelope).data);
         if (!list) return;
-        state.orders = list;
+        // Thousands of entries are only read: no deep reactivity for them.
+        state.orders = markRaw(list);
         state.ordersLoaded = true;
       },
     );

@@ -82,12 +82,20 @@ export function cardOf(entry: WorkOrderEntry, role: Role | string): OrderCard {
   };
 }
 
-/** The list as the screen keeps it: each entry's minutes replaced by the duration text. */
+/**
+ * The list as the screen keeps it: each entry's minutes replaced by the
+ * duration text. The entries of a fresh reply are changed in place: a list
+ * of thousands is not copied.
+ */
 export function withDurations(list: unknown): WorkOrderEntry[] | null {
   if (!Array.isArray(list)) return null;
-  return list
-    .filter((e): e is WorkOrderEntry => typeof e === 'object' && e !== null)
-    .map((e) => ({ ...e, consumeMinutes: durationText(e.consumeMinutes) }));
+  const out: WorkOrderEntry[] = [];
+  for (const e of list) {
+    if (typeof e !== 'object' || e === null) continue;
+    (e as WorkOrderEntry).consumeMinutes = durationText((e as WorkOrderEntry).consumeMinutes);
+    out.push(e as WorkOrderEntry);
+  }
+  return out;
 }
 
 /**
