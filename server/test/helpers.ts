@@ -1,4 +1,5 @@
 import { createCipheriv } from 'node:crypto';
+import type { InjectOptions } from 'fastify';
 import { buildApp, type App, type AppOptions } from '../src/app.ts';
 import type { Envelope } from '../src/envelope.ts';
 
@@ -17,7 +18,7 @@ export async function makeApp(options: AppOptions = {}): Promise<App> {
 const FORM = 'application/x-www-form-urlencoded';
 const TOKEN = 'ORVANE_UAUTH_LTK';
 
-type Fields = Record<string, string | number | (string | number)[]>;
+export type Fields = Record<string, string | number | (string | number)[]>;
 
 function formBody(fields: Fields): string {
   const search = new URLSearchParams();
@@ -32,8 +33,8 @@ export interface Sent<T = unknown> {
   body: Envelope<T>;
 }
 
-async function send<T>(app: App, init: Parameters<App['inject']>[0]): Promise<Sent<T>> {
-  const res = await app.inject(init as never);
+async function send<T>(app: App, init: InjectOptions): Promise<Sent<T>> {
+  const res = await app.inject(init);
   return { status: res.statusCode, body: res.json() as Envelope<T> };
 }
 
