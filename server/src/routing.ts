@@ -67,7 +67,8 @@ export function headerToken(request: FastifyRequest): string | undefined {
   return token ? token.trim() : undefined;
 }
 
-async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string | string[]>; files: UploadPart[] }> {
+/** Reads a form-data body: text fields (repeated ones as lists) and file parts. */
+export async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string | string[]>; files: UploadPart[] }> {
   const fields: Record<string, string | string[]> = {};
   const files: UploadPart[] = [];
   const parts = request.parts({

@@ -270,6 +270,11 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
     return new Date(d.getFullYear(), d.getMonth(), d.getDate() - days, hour, minute).getTime();
   };
   const T = (ms: number) => formatTime(ms);
+  /** No record is made in the future: a time later than now moves back to shortly before it. */
+  const past = (ms: number) => {
+    const margin = int(15, 90) * MINUTE;
+    return Math.min(ms, now - margin);
+  };
 
   const pictures = PALETTE.map(([top, bottom]) => pngPicture(96, 72, top, bottom));
   let pictureCount = 0;
@@ -463,7 +468,7 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
       maintenancePlans.forEach((plan, mIndex) => {
         const id = orderId++;
         const age = plan.status === 1 ? int(0, 2) : plan.status === 0 ? 1 : int(3, 12) + mIndex;
-        const created = at(age, int(8, 10), pick([0, 15, 30, 45]));
+        const created = past(at(age, int(8, 10), pick([0, 15, 30, 45])));
         const dispatched = plan.status >= 2 ? created + int(1, 5) * HOUR : null;
         const started = plan.status >= 3 ? dispatched! + int(1, 3) * DAY : null;
         // A rejected order went to review once and came back with the reason.
@@ -573,7 +578,7 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
         const building = buildings[fIndex % buildings.length];
         const device = pick(devices.filter((d) => d.consumeId !== null));
         const text = FAULT_TEXTS[(fIndex + pIndex * 2) % FAULT_TEXTS.length];
-        const created = at(status === 1 ? int(0, 1) : int(2, 9) + fIndex, int(8, 18), pick([5, 20, 40]));
+        const created = past(at(status === 1 ? int(0, 1) : int(2, 9) + fIndex, int(8, 18), pick([5, 20, 40])));
         const dispatched = status >= 2 ? created + int(1, 3) * HOUR : null;
         const handled = status >= 4 ? dispatched! + int(3, 20) * HOUR : null;
         const completed = status >= 5 ? handled! + int(1, 2) * DAY : null;

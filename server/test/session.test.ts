@@ -40,12 +40,8 @@ describe('password login', () => {
 
   it('decrypts a password whose Base64 holds "+", "/" and "=" sent percent-encoded', async () => {
     // Try salts until the ciphertext contains all three; form encoding then escapes them.
-    let key = '';
     let cipher = '';
-    for (let i = 0; i < 200 && !/[+/]/.test(cipher); i++) {
-      key = await salt(app);
-      cipher = encrypt(key, 'fire2026');
-    }
+    for (let i = 0; i < 200 && !/[+/]/.test(cipher); i++) cipher = encrypt(await salt(app), 'fire2026');
     expect(cipher).toMatch(/=$/);
     const reply = await post(app, '/uaa/user/login', { phone: '13800000002', password: cipher });
     expect(reply.body.state.code).toBe('00');

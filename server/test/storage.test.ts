@@ -94,7 +94,8 @@ describe('database', () => {
     try {
       const first = await buildApp({ dataDir });
       const db = first.serviceContext.db;
-      expect(db.prepare('SELECT version, name FROM schema_migration').all()).toEqual([{ version: 1, name: '001_schema.sql' }]);
+      expect(db.prepare('SELECT version, name FROM schema_migration ORDER BY version').all()[0]).toEqual({ version: 1, name: '001_schema.sql' });
+      expect(migrate(db)).toEqual([]);
       db.prepare("UPDATE project SET name = '改过的名字' WHERE id = 201").run();
       await first.close();
       const second = await buildApp({ dataDir });

@@ -1,9 +1,11 @@
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import Fastify, { type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { operations } from '../src/operations.ts';
 import { Params } from '../src/params.ts';
+import { readMultipart } from '../src/routing.ts';
 import { formdata, get, json, makeApp, post, tokenOf, type Fields, type Sent } from './helpers.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -146,5 +148,31 @@ describe('parameters', () => {
       expect((await probe.inject(request)).json()).toEqual(expected);
     }
     await probe.close();
+  });
+
+  it('reads form-data text fields, repeated ones as a list, and the file parts in order', async () => {
+    const probe = Fastify();
+    await probe.register(multipart);
+    probe.post('/probe', async (req) => {
+      const { fields, files } = await readMultipart(req);
+      return { fields, files: files.map((f) => [f.field, f.filename, f.data.length]) };
+    });
+    const boundary = 'b0undary';
+    const part = (name: string, value: string, file?: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"\r\nContent-Type: image/png` : ''}\r\n\r\n${value}\r\n`;
+    const payload = [part('planId', '1024'), part('imageIds', '9101'), part('imageIds', '9102'), part('files0', 'abc', 'a.png'), part('files1', 'defg', 'b.png')].join('') + `--${boundary}--\r\n`;
+    const res = await probe.inject({ method: 'POST', url: '/probe', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    expect(res.json()).toEqual({
+      fields: { planId: '1024', imageIds: ['9101', '9102'] },
+      files: [['files0', 'a.png', 3], ['files1', 'b.png', 4]],
+    });
+    await probe.close();
+  });
+
+  it('refuses an upload over 10 MB with an envelope', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 + 10)]);
+    const reply = await formdata(app, '/bizpc/app/plan/uploadMultipartFile', { planId: 1 }, [{ field: 'files0', filename: 'big.png', type: 'image/png', data: big }], token);
+    expect(reply.body.state.code).toBe('01');
+    expect(reply.body.data).toBeNull();
   });
 });
