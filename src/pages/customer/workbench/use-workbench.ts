@@ -162,6 +162,7 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
   }
 
   function openAvatarDialog() {
+    state.menuOpen = false;
     state.avatarDialog = true;
   }
 

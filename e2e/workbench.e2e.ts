@@ -1,0 +1,128 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { expectScreen, launch, phone, screen, shot, toastText } from './browser';
+
+const LOGIN = 'pages/login/login';
+const WORKBENCH = 'pages/customer/workbench/workbench';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'fire2026';
+
+let browser: Browser;
+beforeAll(async () => void (browser = await launch()));
+afterAll(async () => browser?.close());
+
+/** Skips the guide and logs in through the login screen. */
+async function loginAs(page: Page, mobile: string) {
+  await page.goto('/');
+  await page.locator('.guide').tap();
+  await expectScreen(page, LOGIN);
+  const login = screen(page, LOGIN);
+  await login.getByPlaceholder('请输入手机号码').fill(mobile);
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await login.locator('.check').tap();
+  await login.getByRole('button', { name: '登录' }).tap();
+  await expectScreen(page, WORKBENCH);
+}
+
+const tabs = (page: Page) => screen(page, WORKBENCH).locator('.wb-tab');
+const cards = (page: Page) => screen(page, WORKBENCH).locator('.wb-card');
+
+/** A real JPEG, drawn by the browser itself. */
+async function makeJpeg(page: Page): Promise<string> {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 640;
+    c.height = 480;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#5583FB';
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#fff';
+    g.beginPath();
+    g.arc(320, 200, 110, 0, Math.PI * 2);
+    g.fill();
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  const path = join(mkdtempSync(join(tmpdir(), 'photo-')), 'avatar.JPG');
+  writeFileSync(path, Buffer.from(b64, 'base64'));
+  return path;
+}
+
+describe('workbench', () => {
+  it('a lead sees three tabs with work orders and switches between them', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, '13800000002');
+    await expect(tabs(page).allTextContents()).resolves.toEqual(['待分配', '待执行', '执行中']);
+    await cards(page).first().waitFor();
+    await expect(cards(page).first().textContent()).resolves.toContain('派单时间:');
+    await shot(page, 'workbench-lead');
+    for (const [n, label] of [[1, '待执行'], [2, '执行中']] as const) {
+      await tabs(page).nth(n).tap();
+      await expect(tabs(page).nth(n).getAttribute('aria-selected')).resolves.toBe('true');
+      await page.waitForTimeout(300);
+      const text = (await screen(page, WORKBENCH).locator('.wb-list, .wb-empty').first().textContent()) ?? '';
+      expect(text.length, `tab ${label} shows cards or the empty state`).toBeGreaterThan(0);
+    }
+    await context.close();
+  });
+
+  it('an engineer sees two tabs and no assignment label', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, '13800000003');
+    await expect(tabs(page).allTextContents()).resolves.toEqual(['待执行', '执行中']);
+    await cards(page).first().waitFor();
+    await expect(screen(page, WORKBENCH).getByText('分配工程师').count()).resolves.toBe(0);
+    await shot(page, 'workbench-engineer');
+    await context.close();
+  });
+
+  it('changes the avatar with a real JPEG and logs out to the guide', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, '13800000002');
+    const jpeg = await makeJpeg(page);
+
+    await screen(page, WORKBENCH).locator('.wb-project').tap();
+    const menu = page.locator('.wb-menu');
+    await menu.waitFor({ state: 'visible' });
+    await expect(menu.getByText('维保负责人').isVisible()).resolves.toBe(true);
+    await shot(page, 'workbench-menu');
+    await menu.getByRole('button', { name: '更换头像' }).tap();
+    const dialog = page.locator('.wb-avatar-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByRole('button', { name: '更换头像' }).tap();
+    expect(await toastText(page)).toBe('请上传图片');
+
+    await dialog.getByRole('button', { name: '添加图片' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从相册选择').tap();
+    await (await chooser).setFiles(jpeg);
+    await dialog.locator('.f-img').waitFor({ state: 'visible' });
+    await shot(page, 'avatar-dialog');
+    await dialog.getByRole('button', { name: '更换头像' }).tap();
+    await page.locator('.van-dialog:visible').getByText('是否确认修改？').waitFor();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap();
+    expect(await toastText(page)).toBe('修改成功');
+    await dialog.waitFor({ state: 'hidden' });
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvaneavatar') ?? '""'));
+    expect(stored).toMatch(/^\/media\/static\/.+/);
+    const avatar = await page.request.get(stored);
+    expect(avatar.status()).toBe(200);
+    expect((await avatar.body()).subarray(0, 2).toString('hex')).toBe('ffd8');
+
+    await screen(page, WORKBENCH).locator('.wb-project').tap();
+    await expect(menu.locator('.wb-me-avatar').getAttribute('src')).resolves.toBe(stored);
+    await menu.getByRole('button', { name: '退出登录' }).tap();
+    await page.locator('.van-dialog:visible').getByText('是否重新登录？').waitFor();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap();
+    await expectScreen(page, LOGIN);
+    await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
+    await page.reload();
+    await page.locator('.guide').waitFor({ state: 'visible' });
+    await context.close();
+  });
+});
