@@ -54,7 +54,7 @@ describe('route table', () => {
   });
 
   it('answers operations not available yet with a refusal, not 404', async () => {
-    const reply = await post(app, '/bizpc/app/plan/seletStatus', { status: [1, 4] }, token);
+    const reply = await post(app, '/bizpc/app/plan/planProgress', { projectId: 201 }, token);
     expect(reply.status).toBe(200);
     expect(reply.body.state.code).toBe('99');
   });
@@ -79,7 +79,7 @@ describe('session check', () => {
       ['get', '/bizpc/app/plan/report/planDetail'],
       ['formdata', '/bizpc/app/plan/uploadMultipartFile'],
     ]) {
-      expect((await sendAs(transport, path, token)).body.state.code, transport).toBe('99');
+      expect((await sendAs(transport, path, token)).body.state.code, transport).not.toMatch(/^(1F|02)$/);
     }
   });
 });

@@ -11,6 +11,7 @@ import {
   type PasswordHash,
 } from '../security.ts';
 import { DAY, MINUTE } from '../time.ts';
+import { storeUpload } from './filecenter.ts';
 
 /** A password key is good for one use within this time. */
 export const PASSWORD_KEY_LIFETIME = 5 * MINUTE;
@@ -132,6 +133,16 @@ const handlers: HandlerMap = {
       )
       .all(id);
     return ok(projects, '查询成功');
+  },
+
+  xgtx: ({ ctx, params, user, files }) => {
+    const employeeId = params.requireInt('employeeId');
+    if (employeeId !== user!.id) fail(Code.denied, '只能修改自己的头像');
+    if (files.length === 0) fail(Code.param, '请上传JPG或PNG格式的图片');
+    if (files.length > 1 || files[0].field !== 'files0') fail(Code.param, '头像只能上传一张图片');
+    const file = storeUpload(ctx, files[0], user!.id, 'avatar');
+    ctx.db.prepare('UPDATE employee SET avatar_file_id = ? WHERE id = ?').run(file.id, user!.id);
+    return ok(null, '修改成功');
   },
 
   getImage: ({ ctx, params, user }) => {

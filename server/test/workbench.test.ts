@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { App } from '../src/app.ts';
+import { formdata, makeApp, post, tokenOf, type Fields } from './helpers.ts';
+
+interface Entry {
+  extId: number;
+  id: number;
+  planStatus: number;
+  planType: number;
+  reject: number;
+  planTime: string | null;
+  orderName: string;
+  consumeMinutes: number | null;
+  projectId: number;
+  place: string;
+}
+
+const LIST = '/bizpc/app/plan/seletStatus';
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 7)]);
+
+let app: App;
+let lead: string;
+let engineer: string;
+beforeAll(async () => {
+  app = await makeApp();
+  lead = (await tokenOf(app, '13800000002')).token;
+  engineer = (await tokenOf(app, '13800000003')).token;
+});
+afterAll(() => app.close());
+
+const list = (token: string, fields: Fields) => post<Entry[]>(app, LIST, fields, token);
+const leadList = (status: number | number[], projectId = 201) => list(lead, { projectId, status, userId: 101, userType: 0 });
+const engineerList = (status: number, userType = 1) => list(engineer, { projectId: 201, status, userId: 102, userType });
+
+describe('work order list', () => {
+  it('fills the lead\'s "待分配" tab with orders awaiting assignment and review, of both types', async () => {
+    const { body } = await leadList([1, 4]);
+    expect(body.state.code).toBe('00');
+    const entries = body.data;
+    expect(new Set(entries.map((e) => e.planStatus))).toEqual(new Set([1, 4]));
+    expect(new Set(entries.map((e) => `${e.planType}/${e.planStatus}`))).toEqual(new Set(['1/1', '1/4', '2/1', '2/4']));
+    for (const e of entries) {
+      expect(e).toMatchObject({ extId: e.id, projectId: 201, orderName: expect.any(String), reject: expect.any(Number) });
+      expect(e.planTime === null || /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(e.planTime)).toBe(true);
+      expect(e.consumeMinutes === null || typeof e.consumeMinutes === 'number').toBe(true);
+      for (const value of Object.values(e)) expect(['string', 'number', 'object']).toContain(typeof value);
+      for (const value of Object.values(e)) if (typeof value === 'object') expect(value).toBeNull();
+    }
+    expect(entries.some((e) => e.planTime === null)).toBe(true);
+    expect(entries.some((e) => e.consumeMinutes === null)).toBe(true);
+  });
+
+  it('lists each execution tab with rejected orders among them, newest dispatch first, drafts never', async () => {
+    for (const status of [2, 3]) {
+      const entries = (await leadList(status)).body.data;
+      expect(entries.length).toBeGreaterThan(1);
+      expect(entries.every((e) => e.planStatus === status)).toBe(true);
+      expect(entries.some((e) => e.reject === 1)).toBe(true);
+      const times = entries.map((e) => e.planTime!);
+      expect([...times].sort().reverse()).toEqual(times);
+    }
+    const everything = (await leadList([0, 1, 2, 3, 4, 5, 6])).body.data;
+    expect(everything.every((e) => e.planStatus >= 1 && e.planStatus <= 6)).toBe(true);
+    expect(everything.some((e) => /[&=?#%]/.test(e.place))).toBe(true);
+  });
+
+  it('gives an engineer only the orders handed to them, whatever userType says', async () => {
+    const handed = app.serviceContext.db
+      .prepare('SELECT order_id FROM work_order_engineer WHERE employee_id = 102 AND assigned = 1')
+      .pluck()
+      .all() as number[];
+    for (const status of [2, 3]) {
+      const mine = (await engineerList(status)).body.data;
+      expect(mine.length).toBeGreaterThan(0);
+      expect(mine.every((e) => handed.includes(e.extId) && e.planStatus === status)).toBe(true);
+      const all = (await leadList(status)).body.data;
+      expect(all.length).toBeGreaterThanOrEqual(mine.length);
+      expect((await engineerList(status, 0)).body.data).toEqual(mine);
+    }
+  });
+
+  it.each([
+    ['a project the caller is not on', { projectId: 202, status: 2, userId: 102, userType: 1 }, '03'],
+    ['another account\'s list', { projectId: 201, status: 2, userId: 101, userType: 0 }, '03'],
+    ['no project yet', { status: 2, userId: 102, userType: 1 }, '01'],
+  ])('refuses %s', async (_case, fields, code) => {
+    expect((await list(engineer, fields)).body.state.code).toBe(code);
+  });
+});
+
+describe('avatar change', () => {
+  const change = (fields: Fields, files: { field: string; data: Buffer }[], token = engineer) =>
+    formdata(app, '/uaa/app/employee/updataImage', { name: 'files', ...fields }, files.map((f) => ({ ...f, filename: 'me.png', type: 'image/png' })), token);
+
+  it('stores the photo as the caller\'s avatar, which getImage then answers', async () => {
+    const before = (await post<string>(app, '/uaa/app/employee/getImage', { employeeId: 102 }, engineer)).body.data;
+    const reply = await change({ employeeId: 102 }, [{ field: 'files0', data: PNG }]);
+    expect(reply.body).toMatchObject({ state: { code: '00' }, message: '修改成功' });
+    const after = (await post<string>(app, '/uaa/app/employee/getImage', { employeeId: 102 }, lead)).body.data;
+    expect(after).not.toBe(before);
+    expect(after).toMatch(/^avatar\/.+\.png$/);
+    const served = await app.inject({ method: 'GET', url: `/media/static/${after}` });
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['someone else\'s avatar', { employeeId: 101 }, [{ field: 'files0', data: PNG }], '03'],
+    ['no photo', { employeeId: 102 }, [], '01'],
+    ['a file that is no picture', { employeeId: 102 }, [{ field: 'files0', data: Buffer.from('GIF89a......') }], '01'],
+    ['two photos', { employeeId: 102 }, [{ field: 'files0', data: PNG }, { field: 'files1', data: PNG }], '01'],
+  ])('refuses %s with a message', async (_case, fields, files, code) => {
+    const reply = await change(fields, files);
+    expect(reply.body.state.code).toBe(code);
+    expect(reply.body.message.length).toBeGreaterThan(2);
+  });
+});
