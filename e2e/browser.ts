@@ -44,11 +44,13 @@ export async function expectScreen(page: Page, route: string): Promise<void> {
   await screen(page, route).waitFor({ state: 'visible', timeout: 10000 });
 }
 
-/** The text of the toast on show now. */
-export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible .van-toast__text').last();
-  await toast.waitFor({ state: 'visible', timeout: 5000 });
-  return (await toast.textContent())?.trim() ?? '';
+/** Waits for a message toast (not the loading indicator) with this text. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await page
+    .locator('.van-toast:not(.van-toast--loading) .van-toast__text')
+    .filter({ hasText: text })
+    .first()
+    .waitFor({ state: 'visible', timeout: 8000 });
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectScreen, launch, phone, screen, shot, toastText, watchConsole } from './browser';
+import { expectScreen, launch, phone, screen, shot, expectToast, watchConsole } from './browser';
 
 const LOGIN = 'pages/login/login';
 const WORKBENCH = 'pages/customer/workbench/workbench';
@@ -56,7 +56,7 @@ describe('first start and login', () => {
       await fill(page, mobile, password, agree);
       await page.waitForTimeout(1100); // past the button's throttle
       await tapLogin(page);
-      expect(await toastText(page)).toBe(message);
+      await expectToast(page, message);
     }
     // The number field takes no twelfth digit; the password field takes sixteen characters.
     await screen(page, LOGIN).getByPlaceholder('请输入手机号码').fill('');
@@ -69,7 +69,7 @@ describe('first start and login', () => {
     await fill(page, '13800000002', 'typed', false);
     await screen(page, LOGIN).getByText('《用户授权协议》').tap();
     await expectScreen(page, 'pages/login/shouquan');
-    await expect(screen(page, 'pages/login/shouquan').getByText('授权详情').isVisible()).resolves.toBe(true);
+    await screen(page, 'pages/login/shouquan').getByText('授权详情').waitFor({ state: 'visible' });
     await shot(page, 'agreement');
     await page.goBack();
     await expectScreen(page, LOGIN);
@@ -80,7 +80,7 @@ describe('first start and login', () => {
     await fill(page, '13800000002', 'wrong-password', true);
     await page.waitForTimeout(1100);
     await tapLogin(page);
-    expect(await toastText(page)).toMatch(/密码|错误/);
+    await expectToast(page, /密码|错误/);
     await expectScreen(page, LOGIN);
   });
 
@@ -88,7 +88,7 @@ describe('first start and login', () => {
     await fill(page, '13800000004', PASSWORD, true);
     await page.waitForTimeout(1100);
     await tapLogin(page);
-    expect(await toastText(page)).toBe('登录账号错误！');
+    await expectToast(page, '登录账号错误！');
     await expectScreen(page, LOGIN);
     await expect(page.evaluate(() => localStorage.getItem('orvanetoken'))).resolves.toBeNull();
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launch, phone, screen, shot, toastText } from './browser';
+import { expectScreen, launch, phone, screen, shot, expectToast } from './browser';
 
 const LOGIN = 'pages/login/login';
 const WORKBENCH = 'pages/customer/workbench/workbench';
@@ -88,13 +88,13 @@ describe('workbench', () => {
     await screen(page, WORKBENCH).locator('.wb-project').tap();
     const menu = page.locator('.wb-menu');
     await menu.waitFor({ state: 'visible' });
-    await expect(menu.getByText('维保负责人').isVisible()).resolves.toBe(true);
+    await menu.getByText('维保负责人').waitFor({ state: 'visible' });
     await shot(page, 'workbench-menu');
     await menu.getByRole('button', { name: '更换头像' }).tap();
     const dialog = page.locator('.wb-avatar-dialog');
     await dialog.waitFor({ state: 'visible' });
     await dialog.getByRole('button', { name: '更换头像' }).tap();
-    expect(await toastText(page)).toBe('请上传图片');
+    await expectToast(page, '请上传图片');
 
     await dialog.getByRole('button', { name: '添加图片' }).tap();
     const chooser = page.waitForEvent('filechooser');
@@ -105,7 +105,7 @@ describe('workbench', () => {
     await dialog.getByRole('button', { name: '更换头像' }).tap();
     await page.locator('.van-dialog:visible').getByText('是否确认修改？').waitFor();
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap();
-    expect(await toastText(page)).toBe('修改成功');
+    await expectToast(page, '修改成功');
     await dialog.waitFor({ state: 'hidden' });
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvaneavatar') ?? '""'));
