@@ -65,3 +65,12 @@ export function storedIds(reply: Envelope | null): (number | string)[] {
     .map((r: unknown) => (typeof r === 'object' && r !== null ? (r as { id?: unknown }).id : undefined))
     .filter((id): id is number | string => typeof id === 'number' || (typeof id === 'string' && id !== ''));
 }
+
+/** The stored file records of an upload reply ({id, path}), in reply order. */
+export function storedFiles(reply: Envelope | null): { id: number | string; path: string }[] {
+  const data = reply?.data;
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((r: unknown): r is { id: number | string; path?: unknown } => typeof r === 'object' && r !== null && (typeof (r as { id?: unknown }).id === 'number' || typeof (r as { id?: unknown }).id === 'string'))
+    .map((r) => ({ id: r.id, path: String(r.path ?? '') }));
+}

@@ -1,0 +1,153 @@
+/** Pure rules of the work order detail: groups, tabs, completeness, header texts, timeline. */
+import { mediaUrl } from '@/utils/media';
+import type { ImageEntry, UploadPart } from '@/utils/uploads';
+import { STATUS_LABELS } from '@/utils/workorder';
+import type { LocalFaultRecord } from './pending-faults';
+
+/** A task result record of an item. */
+export interface TaskResult {
+  id: number | string;
+  flag: number | null;
+  remark?: string | null;
+  imagePaths?: string[] | null;
+  imageIds?: string | null;
+  imageIdList?: (number | string)[] | null;
+  taskName?: string;
+  question?: string;
+  result?: string;
+  questionNumber?: string | number;
+  deviceNo?: string;
+  [field: string]: unknown;
+}
+
+export interface TaskItem {
+  id: number | string;
+  planId: number | string;
+  deviceName?: string;
+  systemName?: string;
+  taskCount?: number | string;
+  taskArray?: { taskType?: number; content?: string }[] | null;
+  consumeId?: number | string;
+  flag: number | string | null;
+  status?: number | string | null;
+  taskDetailList?: TaskResult[] | null;
+  [field: string]: unknown;
+}
+
+/** What the screen keeps beside each item. */
+export interface ItemState {
+  /** 0 "正常", 1 "异常", 2 "其他". */
+  choice: number;
+  remark: string;
+  photos: ImageEntry[];
+  previews: string[];
+  newPhotos: UploadPart[];
+  unlocked: boolean;
+  faults: LocalFaultRecord[];
+  /** Local records were read since the last load. */
+  faultsRead: boolean;
+}
+
+export interface ItemView {
+  item: TaskItem;
+  state: ItemState;
+  /** Positions: first-level group, second-level group, item. */
+  pos: [number, number, number];
+}
+
+export interface SubGroup {
+  title: string;
+  items: ItemView[];
+}
+
+export interface Group {
+  title: string;
+  tabs: string[];
+  subs: SubGroup[];
+}
+
+export const RESULT_LABELS = ['正常', '异常', '其他'] as const;
+export const TASK_TYPES: Record<number, string> = { 1: '检测', 2: '巡查' };
+export const taskTypeLabel = (t: unknown) => TASK_TYPES[Number(t)] ?? '保养';
+
+/** A result flag that counts as none: null, absent or the text "null". */
+export function noResult(flag: unknown): boolean {
+  return flag === null || flag === undefined || flag === '' || flag === 'null';
+}
+
+const entries = (o: unknown): [string, unknown][] => (typeof o === 'object' && o !== null && !Array.isArray(o) ? Object.entries(o) : []);
+
+/** The item's screen state from its saved results: photos of non-abnormal results, the last record's remark and choice. */
+export function itemStateOf(item: TaskItem, mediaBase: string): ItemState {
+  const state: ItemState = { choice: 0, remark: '', photos: [], previews: [], newPhotos: [], unlocked: false, faults: [], faultsRead: false };
+  for (const record of item.taskDetailList ?? []) {
+    if (Array.isArray(record.imagePaths) && Number(item.flag) !== 2) {
+      record.imagePaths.forEach((path, index) => {
+        const url = mediaUrl(mediaBase, path);
+        state.photos.push({ path: url, status: 1, index });
+        state.previews.push(url);
+      });
+    }
+    state.remark = record.remark ?? '';
+    const choice = Number(record.flag) - 1;
+    state.choice = choice >= 0 && choice <= 2 ? choice : 0;
+  }
+  return state;
+}
+
+/** Groups from the task map, keys in reply order. */
+export function buildGroups(taskMap: unknown, mediaBase: string): Group[] {
+  return entries(taskMap).map(([title, second], gi) => {
+    const subs = entries(second).map(([subTitle, list], si) => ({
+      title: subTitle,
+      items: (Array.isArray(list) ? list : [])
+        .filter((x): x is TaskItem => typeof x === 'object' && x !== null)
+        .map((item, ii): ItemView => ({ item, state: itemStateOf(item, mediaBase), pos: [gi, si, ii] })),
+    }));
+    return { title, tabs: ['全部', ...subs.map((s) => s.title)], subs };
+  });
+}
+
+const allItems = (g: Group) => g.subs.flatMap((s) => s.items);
+
+/** "未完成" (0) lists groups with an item without result; "已完成" (1) those with a result. */
+export function groupListed(group: Group, tab: number): boolean {
+  if (group.subs.length === 0) return false;
+  const items = allItems(group);
+  return tab === 0 ? items.some((v) => noResult(v.item.flag)) : items.some((v) => !noResult(v.item.flag));
+}
+
+/** The sub-groups a tab strip index shows, each with the items of the current tab. */
+export function shownSubs(group: Group, strip: number, tab: number): SubGroup[] {
+  const subs = strip === 0 ? group.subs : group.subs.filter((s) => s.title === group.tabs[strip]);
+  const done = (v: ItemView) => Number(v.item.status) === 3;
+  return subs.map((s) => ({ title: s.title, items: s.items.filter((v) => (tab === 1 ? done(v) : !done(v))) }));
+}
+
+/** Every item of every group has a result. */
+export function allHaveResults(groups: Group[]): boolean {
+  return groups.every((g) => allItems(g).every((v) => !noResult(v.item.flag)));
+}
+
+/** A customer name longer than 13 characters shows its first 10 and "...". */
+export function customerName(name: unknown): string {
+  const chars = [...String(name ?? '')];
+  return chars.length > 13 ? chars.slice(0, 10).join('') + '...' : chars.join('');
+}
+
+const TIME_GAP = '  ' + Array(5).fill('\u00a0').join(' ');
+
+export interface TimelineEntry {
+  newStatus: number | string;
+  operatorTime?: string | null;
+  cause?: string | null;
+}
+
+export function timelineTitle(entry: TimelineEntry): string {
+  const label = STATUS_LABELS[Number(entry.newStatus)];
+  return label ? `工单${label}${TIME_GAP}${entry.operatorTime ?? ''}` : '草稿';
+}
+
+export function timelineNote(entry: TimelineEntry): string | null {
+  return entry.cause === null || entry.cause === undefined ? null : `(驳回理由:${entry.cause})`;
+}
