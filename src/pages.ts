@@ -28,6 +28,7 @@ export const PAGES: PageDef[] = [
   { route: 'pages/customer/index/index', screen: 'Monitoring dashboard (tab)', title: '', pullDown: true, reachBottom: 0, load: () => import('./pages/customer/index/index.vue') },
   { route: 'pages/customer/news/new', screen: 'Report entry (tab)', title: '', load: () => import('./pages/customer/news/new.vue') },
   { route: 'pages/engineer/user/user', screen: 'Profile (tab)', title: '', load: () => import('./pages/engineer/user/user.vue') },
+  { route: 'pages/engineer/gongdanmx/gongdanmx', screen: 'Work order detail: task results, fault registrations, submission', title: '', pullDown: true, load: () => import('./pages/engineer/gongdanmx/gongdanmx.vue') },
 ];
 
 export const ROUTE_SET: ReadonlySet<string> = new Set(PAGES.map((p) => p.route));
