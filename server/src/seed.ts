@@ -523,7 +523,7 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
 
         // Task map: buildings, then systems, then devices.
         const executor = engineers[mIndex % engineers.length];
-        const chosenBuildings = buildings.slice(0, Math.min(2, buildings.length));
+        const chosenBuildings = buildings.slice(0, Math.min(3, buildings.length));
         let itemsDone = 0;
         chosenBuildings.forEach((building, g) => {
           const groupId = Number(insert.group.run(id, null, building.name, g).lastInsertRowid);
@@ -717,21 +717,26 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
         );
       }
 
-      // Drawings: a floor plan per building, a PDF among them; two system drawings.
+      // Drawings: a floor plan per floor (the second building's as PDFs); two system drawings.
+      let planSort = 0;
       buildings.forEach((building, b) => {
-        const file =
-          b === 1
+        for (const layer of building.layers) {
+          const base = `plan-${building.id}-${layer.replace('-', 'B')}`;
+          const floorName = FLOOR_NAMES[layer] ?? `${layer}层`;
+          const pdf = b === 1;
+          const file = pdf
             ? saveFile(ctx, {
-                data: pdfDocument(['Floor plan', `Building ${building.id}`]),
+                data: pdfDocument(['Floor plan', `Building ${building.id}, floor ${layer}`]),
                 folder: 'drawing',
-                baseName: `plan-${building.id}`,
+                baseName: base,
                 ext: 'pdf',
-                originalName: `${building.name}平面图.pdf`,
+                originalName: `${building.name}${floorName}平面图.pdf`,
                 mime: 'application/pdf',
                 ownerId: lead,
               })
-            : photo('drawing', `plan-${building.id}`, lead);
-        insert.drawing.run(project.id, 1, `${building.name}${b === 1 ? '平面图.pdf' : '一层平面图.png'}`, file.id, b);
+            : photo('drawing', base, lead);
+          insert.drawing.run(project.id, 1, `${building.name}${floorName}平面图.${pdf ? 'pdf' : 'png'}`, file.id, planSort++);
+        }
       });
       const systemPdf = saveFile(ctx, {
         data: pdfDocument(['Fire alarm system diagram', `Project ${project.id}`]),

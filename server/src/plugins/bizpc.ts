@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { registerArea, type HandlerMap } from '../routing.ts';
-import { workOrderHandlers } from './workorders.ts';
+import { drawingHandlers, workOrderHandlers } from './workorders.ts';
 
 /** Projects, buildings, equipment ledger, work orders, reports and drawings. */
-const handlers: HandlerMap = { ...workOrderHandlers };
+const handlers: HandlerMap = { ...workOrderHandlers, ...drawingHandlers };
 
 export default async function bizpc(app: FastifyInstance, opts: { ctx: ServiceContext }): Promise<void> {
   registerArea(app, opts.ctx, 'bizpc', handlers);

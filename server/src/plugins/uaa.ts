@@ -145,6 +145,25 @@ const handlers: HandlerMap = {
     return ok(null, '修改成功');
   },
 
+  getgcs: ({ ctx, params, user }) => {
+    const companyId = params.requireInt('companyId');
+    const works =
+      companyId === user!.companyId ||
+      ctx.db
+        .prepare('SELECT 1 FROM project_member m JOIN project p ON p.id = m.project_id WHERE m.employee_id = ? AND p.company_id = ?')
+        .get(user!.id, companyId) !== undefined;
+    if (!works) fail(Code.denied, '无权查看该公司的工程师');
+    const name = (params.text('name') ?? '').trim();
+    const engineers = ctx.db
+      .prepare(
+        `SELECT id, name FROM employee
+          WHERE company_id = ? AND type = 3 AND removed = 0 AND (? = '' OR instr(name, ?) > 0)
+          ORDER BY id`,
+      )
+      .all(companyId, name, name);
+    return ok(engineers, '查询成功');
+  },
+
   getImage: ({ ctx, params, user }) => {
     const employeeId = params.requireInt('employeeId');
     const row = ctx.db
