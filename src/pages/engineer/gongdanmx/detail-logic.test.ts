@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '@/testing/harness';
+import { allHaveResults, buildGroups, customerName, groupListed, shownSubs, timelineNote, timelineTitle } from './detail-logic';
+import { buildCatalogue, checkForm, chooseCause, chooseTask, matchRegistration, newForm, otherCause, registrationTexts } from './fault-form';
+import { detail, item, catalogue } from './fixture';
+import { belongsTo, deleteByTime, nextTime, readAll, recordsOf, saveRecord, type LocalFaultRecord } from './pending-faults';
+
+describe('groups and tabs', () => {
+  const groups = buildGroups(detail().taskMap, '/media');
+
+  it('keeps the reply order of groups and sub-groups, with "全部" first in the strip', () => {
+    expect(groups.map((g) => g.title)).toEqual(['1号楼', '2号楼', '空楼']);
+    expect(groups[0].tabs).toEqual(['全部', '1层', '2层']);
+    expect(groups[0].subs[1].items[0].pos).toEqual([0, 1, 0]);
+  });
+
+  it('builds photos and choice from saved results, skipping the photos of abnormal items', () => {
+    const [, normal] = groups[0].subs[0].items;
+    expect(normal.state).toMatchObject({ choice: 0, remark: '正常', photos: [{ path: '/media/static/plan/a.jpg', status: 1, index: 0 }, { path: '/media/static/plan/b.jpg', status: 1, index: 1 }] });
+    const abnormal = groups[0].subs[1].items[0];
+    expect(abnormal.state).toMatchObject({ choice: 1, photos: [], previews: [] });
+    expect(groups[1].subs[0].items[0].state).toMatchObject({ choice: 2, remark: '已处理' });
+  });
+
+  it.each([
+    ['a group with items without and with results: both tabs', 0, [true, true]],
+    ['a group whose items all have results: only "已完成"', 1, [false, true]],
+    ['a group without second-level groups: never', 2, [false, false]],
+  ])('%s', (_, g, listed) => {
+    expect([groupListed(groups[g], 0), groupListed(groups[g], 1)]).toEqual(listed);
+  });
+
+  it('shows each tab only the items of its own status, in the chosen sub-group', () => {
+    const ids = (strip: number, tab: number) => shownSubs(groups[0], strip, tab).flatMap((s) => s.items.map((v) => v.item.id));
+    expect(ids(0, 0)).toEqual([1]);
+    expect(ids(0, 1)).toEqual([2, 3]);
+    expect(ids(2, 1)).toEqual([3]);
+    expect(ids(2, 0)).toEqual([]);
+  });
+
+  it('is complete only when every item of every group has a result ("null" counts as none)', () => {
+    expect(allHaveResults(groups)).toBe(false);
+    const done = buildGroups({ a: { b: [item(1, 1), item(2, 3)] }, c: { d: [item(3, 2)] } }, '/media');
+    expect(allHaveResults(done)).toBe(true);
+    expect(allHaveResults(buildGroups({ a: { b: [item(1, 1), { ...item(2, 1), flag: 'null' }] } }, '/media'))).toBe(false);
+  });
+});
+
+describe('header and timeline texts', () => {
+  it.each([
+    ['滨江花园小区', '滨江花园小区'],
+    ['一二三四五六七八九十一二三', '一二三四五六七八九十一二三'],
+    ['一二三四五六七八九十一二三四', '一二三四五六七八九十...'],
+  ])('customer %s shows as %s', (name, shown) => expect(customerName(name)).toBe(shown));
+
+  it.each([
+    [{ newStatus: 2, operatorTime: '2026-12-01 09:00:00', cause: null }, '工单待执行  \u00a0 \u00a0 \u00a0 \u00a0 \u00a02026-12-01 09:00:00', null],
+    [{ newStatus: 3, operatorTime: '2026-12-02 10:00:00', cause: '照片不清晰' }, '工单执行中  \u00a0 \u00a0 \u00a0 \u00a0 \u00a02026-12-02 10:00:00', '(驳回理由:照片不清晰)'],
+    [{ newStatus: 9, operatorTime: '2026-12-02 10:00:00', cause: null }, '草稿', null],
+  ])('timeline entry %j', (entry, title, note) => {
+    expect(timelineTitle(entry)).toBe(title);
+    expect(timelineNote(entry)).toBe(note);
+  });
+});
+
+describe('fault registration form', () => {
+  const cat = buildCatalogue(catalogue);
+  const ready = () => {
+    const f = newForm(cat);
+    chooseTask(f, 0);
+    f.count = '2';
+    f.photos = [{ path: 'blob:a#1.jpg', status: 1 }, { path: 'blob:a#2.jpg', status: 1 }];
+    return f;
+  };
+
+  it('starts a chosen task on its first cause and handling, and sends them untouched', () => {
+    const f = ready();
+    expect(checkForm(f)).toBeNull();
+    expect(registrationTexts(f)).toEqual({ taskName: '外观检查', question: '破损', result: '更换', questionNumber: '2', deviceNo: '', remark: '' });
+  });
+
+  it.each([
+    ['no task chosen', (f: ReturnType<typeof newForm>) => (f.task = null), '请选择出现异常的任务！'],
+    ['other cause with an empty text', (f: ReturnType<typeof newForm>) => otherCause(f), '请输入异常原因！'],
+    ['a typed cause and an empty handling', (f: ReturnType<typeof newForm>) => (otherCause(f), (f.causeText = '松动')), '请输入处理方式！'],
+    ['an empty count', (f: ReturnType<typeof newForm>) => (f.count = ' '), '请输入异常数量！'],
+    ['one photo', (f: ReturnType<typeof newForm>) => f.photos.pop(), '请至少上传两张图片！'],
+    ['a handling the chosen cause does not have', (f: ReturnType<typeof newForm>) => ((f.handling = 1), chooseCause(f, 1)), '请重新选择处理方式！'],
+  ])('refuses %s', (_, spoil, message) => {
+    const f = ready();
+    spoil(f);
+    expect(checkForm(f)).toBe(message);
+  });
+
+  it.each([
+    ['all still offered', { taskName: '外观检查', question: '破损', result: '修复' }, { task: 0, cause: 0, handling: 1, causeOther: false, handlingOther: false }],
+    ['a handling no longer offered', { taskName: '外观检查', question: '破损', result: '焊接' }, { cause: 0, handling: null, handlingOther: true, handlingText: '焊接' }],
+    ['a cause no longer offered', { taskName: '外观检查', question: '锈蚀', result: '除锈' }, { cause: null, causeOther: true, handlingOther: true, causeText: '锈蚀', handlingText: '除锈' }],
+    ['a task no longer offered', { taskName: '旧任务', question: '破损', result: '更换' }, { task: null }],
+  ])('matches a reopened registration: %s', (_, reg, expected) => {
+    const f = newForm(cat);
+    matchRegistration(f, { ...reg, questionNumber: 3, deviceNo: 'D-9' });
+    expect(f).toMatchObject(expected);
+  });
+});
+
+describe('local fault records', () => {
+  const rec = (order: string, pos: number[], time: number, question = '破损'): LocalFaultRecord => ({
+    id: order,
+    systemName: '火灾自动报警系统',
+    index: pos[0],
+    index1: pos[1],
+    index2: pos[2],
+    imgs: [],
+    time,
+    list: { planId: 500, files: [], taskId: 1, taskName: '外观检查', question, result: '更换', projectName: 201, questionNumber: '1', deviceNo: '', flag: 2, remark: '', detailId: '' },
+  });
+
+  it('belong to their work order number and positions only', () => {
+    const { storage } = createTestApp();
+    saveRecord(storage, rec('WO-1', [0, 0, 1], 1), null);
+    saveRecord(storage, rec('WO-2', [0, 0, 1], 2), null);
+    saveRecord(storage, rec('WO-1', [0, 1, 1], 3), null);
+    expect(recordsOf(storage, 'WO-1', [0, 0, 1]).map((r) => r.time)).toEqual([1]);
+    expect(belongsTo(rec('7', [1, 2, 3], 1), 7, [1, 2, 3])).toBe(true);
+  });
+
+  it('replace the reopened record by its time instead of adding one, and delete by time across orders', () => {
+    const { storage } = createTestApp();
+    saveRecord(storage, rec('WO-1', [0, 0, 0], 10), null);
+    saveRecord(storage, rec('WO-1', [0, 0, 0], 20), null);
+    saveRecord(storage, rec('WO-2', [3, 0, 0], 20), null);
+    saveRecord(storage, rec('WO-1', [0, 0, 0], 30, '污损'), 10);
+    expect(readAll(storage).map((r) => [r.id, r.time, r.list.question])).toEqual([['WO-1', 30, '污损'], ['WO-1', 20, '破损'], ['WO-2', 20, '破损']]);
+    deleteByTime(storage, 20);
+    expect(readAll(storage).map((r) => r.time)).toEqual([30]);
+  });
+
+  it('never give two saves the same time, even within one millisecond', () => {
+    const { storage } = createTestApp();
+    const t1 = nextTime(storage, 1000);
+    saveRecord(storage, rec('WO-1', [0, 0, 0], t1), null);
+    const t2 = nextTime(storage, 1000);
+    expect(t2).toBeGreaterThan(t1);
+  });
+
+  it('read a missing or foreign value as no records', () => {
+    const { storage } = createTestApp();
+    expect(readAll(storage)).toEqual([]);
+    storage.set('ycgdsj', 'garbage');
+    expect(readAll(storage)).toEqual([]);
+  });
+});
