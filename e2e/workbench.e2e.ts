@@ -57,6 +57,7 @@ describe('workbench', () => {
     await expect(tabs(page).allTextContents()).resolves.toEqual(['待分配', '待执行', '执行中']);
     await cards(page).first().waitFor();
     await expect(cards(page).first().textContent()).resolves.toContain('派单时间:');
+    await page.waitForTimeout(1800); // the login toast fades
     await shot(page, 'workbench-lead');
     for (const [n, label] of [[1, '待执行'], [2, '执行中']] as const) {
       await tabs(page).nth(n).tap();
