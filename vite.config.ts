@@ -10,7 +10,7 @@ export default defineConfig({
   plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits()] } },
-  build: { target: 'es2020', assetsInlineLimit: 2048, reportCompressedSize: false },
+  build: { target: 'es2020', assetsInlineLimit: 2048, reportCompressedSize: false, manifest: true },
   server: {
     host: process.env.HOST ?? '127.0.0.1',
     proxy: { '/api': service, '/media': service },
