@@ -29,6 +29,7 @@ export const PAGES: PageDef[] = [
   { route: 'pages/customer/news/new', screen: 'Report entry (tab)', title: '', load: () => import('./pages/customer/news/new.vue') },
   { route: 'pages/engineer/user/user', screen: 'Profile (tab)', title: '', load: () => import('./pages/engineer/user/user.vue') },
   { route: 'pages/engineer/gongdanmx/gongdanmx', screen: 'Work order detail: task results, fault registrations, submission', title: '', pullDown: true, load: () => import('./pages/engineer/gongdanmx/gongdanmx.vue') },
+  { route: 'pages/engineer/fenpeigd/fenpeigd', screen: 'Work order assignment: engineers bound and confirmed', title: '分配工单', load: () => import('./pages/engineer/fenpeigd/fenpeigd.vue') },
 ];
 
 export const ROUTE_SET: ReadonlySet<string> = new Set(PAGES.map((p) => p.route));
