@@ -1,6 +1,8 @@
 /** Chromium on a phone viewport with touch, driven by Playwright. */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -66,4 +68,55 @@ export function watchConsole(page: Page): string[] {
   });
   page.on('pageerror', (e) => problems.push(String(e)));
   return problems;
+}
+
+export const PASSWORD = process.env.DEMO_PASSWORD ?? 'fire2026';
+
+/** Skips the guide and logs in through the login screen. */
+export async function loginAs(page: Page, mobile: string): Promise<void> {
+  await page.goto('/');
+  await page.locator('.guide').tap();
+  await expectScreen(page, 'pages/login/login');
+  const login = screen(page, 'pages/login/login');
+  await login.getByPlaceholder('请输入手机号码').fill(mobile);
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await login.locator('.check').tap();
+  await login.getByRole('button', { name: '登录' }).tap();
+  await expectScreen(page, 'pages/customer/workbench/workbench');
+}
+
+let photoNo = 0;
+/** A real JPEG, drawn by the browser itself, saved under `name`. */
+export async function makeJpeg(page: Page, name = `photo${++photoNo}.jpg`): Promise<string> {
+  const b64 = await page.evaluate((n) => {
+    const c = document.createElement('canvas');
+    c.width = 640;
+    c.height = 480;
+    const g = c.getContext('2d')!;
+    g.fillStyle = `hsl(${(n * 67) % 360} 70% 55%)`;
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#fff';
+    g.beginPath();
+    g.arc(320, 200, 110, 0, Math.PI * 2);
+    g.fill();
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+  }, photoNo);
+  const path = join(mkdtempSync(join(tmpdir(), 'photo-')), name);
+  writeFileSync(path, Buffer.from(b64, 'base64'));
+  return path;
+}
+
+/** Picks photos through the uploader's add tile: the album, then the file chooser. */
+export async function pickPhotos(page: Page, addTile: ReturnType<Page['locator']>, files: string[]): Promise<void> {
+  await addTile.tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet:visible').getByText('从相册选择').tap();
+  await (await chooser).setFiles(files);
+}
+
+/** Confirms the dialog on show. */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.getByText(text).waitFor();
+  await dialog.getByRole('button', { name: '确定' }).tap();
 }

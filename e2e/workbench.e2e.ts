@@ -1,53 +1,16 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launch, phone, screen, shot, expectToast } from './browser';
+import { expectScreen, launch, loginAs, makeJpeg, phone, screen, shot, expectToast } from './browser';
 
 const LOGIN = 'pages/login/login';
 const WORKBENCH = 'pages/customer/workbench/workbench';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'fire2026';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launch()));
 afterAll(async () => browser?.close());
 
-/** Skips the guide and logs in through the login screen. */
-async function loginAs(page: Page, mobile: string) {
-  await page.goto('/');
-  await page.locator('.guide').tap();
-  await expectScreen(page, LOGIN);
-  const login = screen(page, LOGIN);
-  await login.getByPlaceholder('请输入手机号码').fill(mobile);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.locator('.check').tap();
-  await login.getByRole('button', { name: '登录' }).tap();
-  await expectScreen(page, WORKBENCH);
-}
-
 const tabs = (page: Page) => screen(page, WORKBENCH).locator('.wb-tab');
 const cards = (page: Page) => screen(page, WORKBENCH).locator('.wb-card');
-
-/** A real JPEG, drawn by the browser itself. */
-async function makeJpeg(page: Page): Promise<string> {
-  const b64 = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 640;
-    c.height = 480;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#5583FB';
-    g.fillRect(0, 0, 640, 480);
-    g.fillStyle = '#fff';
-    g.beginPath();
-    g.arc(320, 200, 110, 0, Math.PI * 2);
-    g.fill();
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  const path = join(mkdtempSync(join(tmpdir(), 'photo-')), 'avatar.JPG');
-  writeFileSync(path, Buffer.from(b64, 'base64'));
-  return path;
-}
 
 describe('workbench', () => {
   it('a lead sees three tabs with work orders and switches between them', async () => {
@@ -84,7 +47,7 @@ describe('workbench', () => {
     const context = await phone(browser);
     const page = await context.newPage();
     await loginAs(page, '13800000002');
-    const jpeg = await makeJpeg(page);
+    const jpeg = await makeJpeg(page, 'avatar.JPG');
 
     await screen(page, WORKBENCH).locator('.wb-project').tap();
     const menu = page.locator('.wb-menu');
