@@ -19,11 +19,12 @@ async function openOrder(page: Page, tab: '待执行' | '执行中') {
   await screen(page, WORKBENCH).getByRole('tab', { name: tab }).tap();
   await screen(page, WORKBENCH).locator(`.wb-card[data-order="${ORDER}"]`).tap();
   await expectScreen(page, DETAIL);
-  await detail(page).locator('.wo-group-title').first().waitFor();
+  await detail(page).locator('.wo-title').waitFor();
 }
 
 async function openFirstGroup(page: Page) {
   const title = detail(page).locator('.wo-group-title').first();
+  await title.waitFor();
   if ((await title.getAttribute('aria-expanded')) !== 'true') await title.tap();
   await items(page).first().waitFor();
 }
@@ -110,6 +111,51 @@ describe('an engineer executes a maintenance order', () => {
     await item.getByRole('button', { name: '提交' }).tap();
     await confirmDialog(page, '是否确认提交工单？');
     await expectToast(page, '提交成功');
+  });
+});
+
+/** Records "正常" for every item still without a result, straight through the service. */
+async function finishTheRest(page: Page) {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('orvanetoken') ?? '""') as string);
+  const headers = { ORVANE_UAUTH_LTK: token };
+  const detailReply = await (await page.request.get(`/api/bizpc/app/plan/report/planDetail?planId=${ORDER}&type=1`, { headers })).json();
+  const open = Object.values(detailReply.data.taskMap as Record<string, Record<string, { id: number; flag: number | null }[]>>)
+    .flatMap((subs) => Object.values(subs).flat())
+    .filter((i) => i.flag === null);
+  const jpeg = (await import('node:fs')).readFileSync(await makeJpeg(page));
+  for (const item of open) {
+    const upload = await page.request.post('/api/bizpc/app/plan/uploadMultipartFile', {
+      headers,
+      multipart: { planId: String(ORDER), files0: { name: 'a.jpg', mimeType: 'image/jpeg', buffer: jpeg }, files1: { name: 'b.jpg', mimeType: 'image/jpeg', buffer: jpeg } },
+    });
+    const ids = (JSON.parse(await upload.text()).data as { id: number }[]).map((f) => f.id);
+    const record = { flag: 1, id: '', imageIdList: ids, remark: '', taskName: '', question: '', result: '', questionNumber: '', deviceNo: '' };
+    const reply = await page.request.post('/api/bizpc/app/plan/submitTaskDetail', { headers, data: { id: item.id, flag: 1, planId: ORDER, taskDetailList: [record] } });
+    expect((await reply.json()).state.code).toBe('00');
+  }
+}
+
+describe('a finished order goes for review', () => {
+  it('is submitted from its detail and then shows as "待审核" to the lead', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, '13800000003');
+    await finishTheRest(page);
+    await openOrder(page, '执行中');
+    await detail(page).getByText('所有任务均已完成').waitFor();
+    await shot(page, 'order-complete');
+    await detail(page).locator('.wo-submit').tap();
+    await confirmDialog(page, '是否确认提交工单?');
+    await expectScreen(page, WORKBENCH);
+    await context.close();
+
+    const lead = await phone(browser);
+    const leadPage = await lead.newPage();
+    await loginAs(leadPage, '13800000002');
+    const card = screen(leadPage, WORKBENCH).locator(`.wb-card[data-order="${ORDER}"]`);
+    await card.waitFor();
+    await expect(card.locator('.wb-stamp').getAttribute('alt')).resolves.toBe('待审核');
+    await lead.close();
   });
 });
 
