@@ -68,6 +68,19 @@ async function measure(browser, base) {
   await page.addInitScript(() => {
     window.__longest = 0;
     new PerformanceObserver((l) => l.getEntries().forEach((e) => (window.__longest = Math.max(window.__longest, e.duration)))).observe({ type: 'longtask', buffered: true });
+    window.__marks = [];
+    const origParse = JSON.parse;
+    JSON.parse = function (t, r) {
+      const t0 = performance.now();
+      const out = origParse.call(this, t, r);
+      if (t.length > 100000) window.__marks.push(['parse', Math.round(t0), Math.round(performance.now() - t0)]);
+      return out;
+    };
+    const origOpen = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (m, u, ...rest) {
+      if (String(u).endsWith('/seletStatus')) this.addEventListener('load', () => window.__marks.push(['load', Math.round(performance.now())]));
+      return origOpen.call(this, m, u, ...rest);
+    };
     window.__tasks = [];
     new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__tasks.push([Math.round(e.startTime), Math.round(e.duration)]))).observe({ type: 'longtask', buffered: true });
     // The first frame that shows a card: measured in the page, against the reply's arrival.
@@ -86,7 +99,7 @@ async function measure(browser, base) {
       return window.__paintedAt - reply.responseEnd;
     }),
   );
-  if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => { const r = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/seletStatus')); return JSON.stringify({ start: Math.round(r.startTime), end: Math.round(r.responseEnd), painted: Math.round(window.__paintedAt), tasks: window.__tasks }); }));
+  if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => { const r = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/seletStatus')); return JSON.stringify({ start: Math.round(r.startTime), end: Math.round(r.responseEnd), painted: Math.round(window.__paintedAt), tasks: window.__tasks, marks: window.__marks }); }));
   const rows = await page.locator('.wb-card').count();
   await page.evaluate(() => (window.__longest = 0));
   const scroller = page.locator('.page-scroll:visible');
