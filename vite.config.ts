@@ -4,13 +4,21 @@ import { defineConfig } from 'vite';
 import { designUnits } from './build/design-units.ts';
 import { precompress } from './build/precompress.ts';
 
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const service = process.env.DEMO_URL ?? `http://127.0.0.1:${process.env.DEMO_PORT ?? 8080}`;
 
 export default defineConfig({
   plugins: [vue(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': here('./src') } },
   css: { postcss: { plugins: [designUnits()] } },
-  build: { target: 'es2020', assetsInlineLimit: 2048, reportCompressedSize: false, manifest: true },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    reportCompressedSize: false,
+    manifest: true,
+    // The PDF viewer page is an entry of its own, so pdf.js never reaches the app's bundle.
+    rolldownOptions: { input: { main: here('./index.html'), pdf: here('./static/pdf/index.html') } },
+  },
   server: {
     host: process.env.HOST ?? '127.0.0.1',
     proxy: { '/api': service, '/media': service },

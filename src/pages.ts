@@ -31,6 +31,7 @@ export const PAGES: PageDef[] = [
   { route: 'pages/engineer/gongdanmx/gongdanmx', screen: 'Work order detail: task results, fault registrations, submission', title: '', pullDown: true, load: () => import('./pages/engineer/gongdanmx/gongdanmx.vue') },
   { route: 'pages/engineer/fenpeigd/fenpeigd', screen: 'Work order assignment: engineers bound and confirmed', title: '分配工单', load: () => import('./pages/engineer/fenpeigd/fenpeigd.vue') },
   { route: 'pages/engineer/renwucl_xftz/renwucl_xftz', screen: 'Fire drawings: floor plans and system drawings of a project', title: '', load: () => import('./pages/engineer/renwucl_xftz/renwucl_xftz.vue') },
+  { route: 'pages/component/pdf/pdf', screen: 'PDF screen: the viewer page for a PDF given by its address', title: 'pdf查看', load: () => import('./pages/component/pdf/pdf.vue') },
 ];
 
 export const ROUTE_SET: ReadonlySet<string> = new Set(PAGES.map((p) => p.route));

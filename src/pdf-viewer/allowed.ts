@@ -15,7 +15,13 @@ export interface AddressRules {
 /** Percent-encoded "/", "\" and NUL: a server may decode them into something a check here never saw. */
 const ENCODED_SEPARATOR = /%(2f|5c|00)/i;
 /** Control characters: the URL parser drops tabs and line breaks, which could join a ".\n." into "..". */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return false;
+}
 
 /** True when a path holds a "." or ".." segment, plainly or percent-encoded. */
 function hasDotSegment(path: string): boolean {
@@ -43,7 +49,7 @@ function parse(raw: string, base?: string): URL | null {
 
 /** The allowed URL for `raw`, or null when the viewer must not fetch it. */
 export function allowedAddress(raw: unknown, rules: AddressRules): URL | null {
-  if (typeof raw !== 'string' || raw === '' || CONTROL.test(raw) || raw.includes('\\')) return null;
+  if (typeof raw !== 'string' || raw === '' || hasControl(raw) || raw.includes('\\')) return null;
   const page = parse(rules.pageUrl);
   if (!page) return null;
 

@@ -42,7 +42,7 @@ interface Slot {
   n: number;
   box: HTMLDivElement;
   canvas: HTMLCanvasElement;
-  page: PDFPageProxy | null;
+  page: Promise<PDFPageProxy> | null;
   /** Page size at scale 1, PDF points; the first page's until this one is known. */
   width: number;
   height: number;
@@ -57,7 +57,7 @@ let zoom = START_ZOOM;
 const slots: Slot[] = [];
 
 const fitWidth = () => Math.max(document.documentElement.clientWidth - 2 * GAP, 100);
-/** CSS px per PDF point at the current zoom: 100 % fits the first page to the screen's width. */
+/** CSS px per PDF point at the current zoom: at 100 % a page fills the screen's width. */
 const cssScale = (s: Slot) => (fitWidth() * zoom) / 100 / s.width;
 
 function size(s: Slot) {
@@ -80,21 +80,24 @@ async function draw(s: Slot) {
   s.task?.cancel();
   s.task = null;
   try {
-    if (!s.page) {
-      s.page = await doc.getPage(s.n);
-      const v = s.page.getViewport({ scale: 1 });
+    const known = s.page !== null;
+    s.page ??= doc.getPage(s.n);
+    const page = await s.page;
+    if (!known) {
+      const v = page.getViewport({ scale: 1 });
       s.width = v.width;
       s.height = v.height;
       size(s);
     }
-    if (want !== zoom || !s.near) return;
+    if (want !== zoom || !s.near || s.drawn === zoom) return;
     const k = cssScale(s);
     const out = outputScale(s.width * k, s.height * k, window.devicePixelRatio);
-    const viewport = s.page.getViewport({ scale: k * out });
+    const viewport = page.getViewport({ scale: k * out });
     const canvas = document.createElement('canvas');
     canvas.width = Math.floor(viewport.width);
     canvas.height = Math.floor(viewport.height);
-    const task = s.page.render({ canvas, viewport });
+    (s.task as RenderTask | null)?.cancel(); // a draw that started meanwhile
+    const task = page.render({ canvas, viewport });
     s.task = task;
     await task.promise;
     if (s.task !== task) return;
@@ -156,7 +159,8 @@ window.addEventListener('resize', () => {
 
 async function open(address: string) {
   say(TEXT.loading);
-  const task = getDocument({ url: address, isEvalSupported: false, enableXfa: false, withCredentials: false });
+  // This pdf.js has no eval path left (its `isEvalSupported` switch is gone), so there is nothing to turn off there.
+  const task = getDocument({ url: address, enableXfa: false, withCredentials: false });
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
     if (total > 0) say(`${TEXT.loading} ${Math.min(100, Math.round((loaded / total) * 100))}%`);
   };
@@ -176,7 +180,7 @@ async function open(address: string) {
       canvas.className = 'pdf-canvas';
       box.append(canvas);
       pagesEl.append(box);
-      const s: Slot = { n, box, canvas, page: n === 1 ? first : null, width: v.width, height: v.height, drawn: null, task: null, near: false };
+      const s: Slot = { n, box, canvas, page: n === 1 ? Promise.resolve(first) : null, width: v.width, height: v.height, drawn: null, task: null, near: false };
       slots.push(s);
       size(s);
       observer.observe(box);

@@ -82,6 +82,7 @@ describe('opening a drawing', () => {
     const s = await drawingsScreen();
     s.x.openDrawing({ sourceName: '1层平面', filePath: 'layout/7/1F.pdf' });
     expect(s.goto).toHaveBeenCalledWith('navigateTo', PDF_ROUTE, { url: '/media/static/layout/7/1F.pdf' });
+    expect(s.nav.current()).toMatchObject({ route: 'pages/component/pdf/pdf', query: { url: '/media/static/layout/7/1F.pdf' } });
     expect(s.x.state.dialog.open).toBe(false);
   });
 
