@@ -39,6 +39,10 @@ async function registerFault(page: Page, item: ReturnType<Page['locator']>, coun
   await sheet.getByLabel('异常数量').fill(count);
   await pickPhotos(page, sheet.getByRole('button', { name: '添加图片' }), [await makeJpeg(page), await makeJpeg(page)]);
   await sheet.locator('.f-img').nth(1).waitFor();
+  // The phone's back gesture with the sheet open keeps the screen and what was typed.
+  await page.goBack();
+  await expectScreen(page, DETAIL);
+  await expect(sheet.getByLabel('异常数量').inputValue()).resolves.toBe(count);
   await sheet.getByRole('button', { name: '保存' }).tap();
   await expectToast(page, '保存成功');
   await sheet.waitFor({ state: 'hidden' });

@@ -47,7 +47,9 @@ const app = createAppContext({
 });
 
 runLaunchSequence(app);
-bindBrowserBack(nav, window);
+bindBrowserBack(nav, window, () =>
+  [...document.querySelectorAll<HTMLElement>('.van-overlay, .van-image-preview')].some((el) => window.getComputedStyle(el).display !== 'none'),
+);
 const vue = createApp(App);
 vue.provide(APP_KEY, app);
 vue.mount('#app');

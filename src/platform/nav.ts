@@ -195,15 +195,21 @@ export function createPageStack(options: PageStackOptions): PageStack {
  * Mirrors the stack into the browser history so the phone's back gesture pops
  * a page: the app keeps one extra history entry above its base; when the
  * browser goes back to the base, the stack pops and the entry is restored.
- * On the only page, back leaves the app.
+ * On the only page, back leaves the app; while an overlay is open it stays.
  */
-export function bindBrowserBack(stack: PageStack, win: Window): () => void {
+export function bindBrowserBack(stack: PageStack, win: Window, overlayOpen: () => boolean = () => false): () => void {
   const { history } = win;
   history.replaceState({ appBase: true }, '');
   history.pushState({ appTop: true }, '');
   let leaving = false;
   const onPop = () => {
     if (leaving) return;
+    if (overlayOpen()) {
+      // A sheet or dialog is open (perhaps a half-filled form): back closes
+      // what closes itself on back, and never takes the screen away under it.
+      history.pushState({ appTop: true }, '');
+      return;
+    }
     if (stack.depth() > 1) {
       stack.navigateBack();
       history.pushState({ appTop: true }, '');
