@@ -36,5 +36,6 @@ export function chooseSource(): Promise<ImageSource | null> {
 }
 
 export function showPreview(urls: string[], current: number): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true, teleport: '.app-frame' });
+  // A tap on the picture closes it (the close icon would need Vant's icon font, which the app leaves out).
+  showImagePreview({ images: urls, startPosition: current, teleport: '.app-frame' });
 }
