@@ -46,6 +46,12 @@ export function codeOf(body: unknown): string {
   return isEnvelope(body) ? String(body.state.code) : '';
 }
 
+/** The `message` of an envelope for the user, or `fallback` when the body has none. */
+export function messageOf(body: unknown, fallback = ''): string {
+  const m = isEnvelope(body) ? (body as { message?: unknown }).message : undefined;
+  return typeof m === 'string' && m !== '' ? m : fallback;
+}
+
 function text(v: ParamValue): string[] {
   if (v === null || v === undefined) return [''];
   if (Array.isArray(v)) return v.map(String);

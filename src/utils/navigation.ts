@@ -35,3 +35,9 @@ export function createNavigation(nav: PageStack, device: Device): Navigation {
     },
   };
 }
+
+/** A query text as a screen reads it: an absent value ("null", or missing) is the empty text. */
+export function queryText(query: Record<string, string>, key: string): string {
+  const v = query[key];
+  return v === undefined || v === 'null' ? '' : v;
+}

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { codeOf, type Envelope } from '@/apis/request';
+import { codeOf, messageOf, type Envelope } from '@/apis/request';
 import type { PageInstance } from '@/platform/nav';
 import { EVENTS, KEYS, roleOf, TAB_PATHS, type UserRecord } from '@/store';
 import { isMobile } from '@/utils/checks';
@@ -20,11 +20,6 @@ interface LoginData {
   token?: unknown;
   user?: UserRecord;
 }
-
-const messageOf = (body: unknown, fallback: string) => {
-  const m = (body as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m !== '' ? m : fallback;
-};
 
 export function useLogin(app: AppContext, page: PageInstance) {
   const state = reactive({ mobile: '', password: '', agreed: false });

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { codeOf, isEnvelope, type Reply } from '@/apis/request';
-import type { PageInstance, Query } from '@/platform/nav';
+import { codeOf, isEnvelope, messageOf, type Reply } from '@/apis/request';
+import type { PageInstance } from '@/platform/nav';
 import { KEYS, type ProjectRecord } from '@/store';
+import { queryText as q } from '@/utils/navigation';
 import { durationLong } from '@/utils/workorder';
 
 /** The work order header of `getgdmx`. */
@@ -34,12 +35,6 @@ export const BACK_AFTER_MS = 1000;
 export const EMPTY_SELECTION = '请至少选择一名工程师';
 export const BAD_REPLY = '服务返回的数据无法识别，请稍后重试';
 
-const q = (query: Query, key: string) => (query[key] === undefined || query[key] === 'null' ? '' : query[key]);
-
-function messageOf(body: unknown): string {
-  const m = isEnvelope(body) ? (body as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
-}
 
 function recordOf<T extends object>(value: unknown): T | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;

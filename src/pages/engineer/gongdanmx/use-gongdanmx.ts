@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { codeOf, type Envelope } from '@/apis/request';
-import type { PageInstance, Query } from '@/platform/nav';
+import { codeOf, messageOf as replyMessage, type Envelope } from '@/apis/request';
+import { queryText as q } from '@/utils/navigation';
+import type { PageInstance } from '@/platform/nav';
 import { StorageWriteError } from '@/platform/storage';
 import { mediaUrl } from '@/utils/media';
 import { appendPicked, localPathTest, numberParts, parseUploadReply, removeEntry, storedFiles, type ImageEntry, type UploadPart } from '@/utils/uploads';
@@ -37,12 +38,8 @@ export interface WorkOrderDetail {
 export const STORAGE_FULL_FAULT = '手机存储空间不足，异常记录未保存，请清理空间后重试';
 export const UPLOAD_FAILED = '上报错误';
 
-/** Query texts: an absent value arrives as "null". */
-const q = (query: Query, key: string) => (query[key] === undefined || query[key] === 'null' ? '' : query[key]);
-const messageOf = (body: unknown, fallback = '操作失败，请稍后重试') => {
-  const m = (body as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m !== '' ? m : fallback;
-};
+const FAILED = '操作失败，请稍后重试';
+const messageOf = (body: unknown, fallback = FAILED) => replyMessage(body, fallback);
 const emptyRemark = (r: unknown) => r === null || r === undefined || String(r).trim() === '' || r === 'null';
 
 export function useGongdanmx(app: AppContext, page: PageInstance) {
