@@ -16,6 +16,8 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
     manifest: true,
+    // pdf.js (about 500 KB before compression) loads only in the viewer page.
+    chunkSizeWarningLimit: 600,
     // The PDF viewer page is an entry of its own, so pdf.js never reaches the app's bundle.
     rolldownOptions: { input: { main: here('./index.html'), pdf: here('./static/pdf/index.html') } },
   },
