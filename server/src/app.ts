@@ -27,7 +27,7 @@ export interface AppOptions {
   password?: string;
   /** Built client served at `/`; default `<repo>/dist`. */
   clientDir?: string;
-  logger?: boolean;
+  logger?: boolean | { level: string };
   /** Clock, epoch milliseconds; tests move it. */
   now?: () => number;
 }

@@ -7,7 +7,7 @@ const host = process.env.HOST ?? '127.0.0.1';
 const app = await buildApp({
   dataDir: process.env.DATA_DIR || undefined,
   password: process.env.DEMO_PASSWORD || DEFAULT_PASSWORD,
-  logger: true,
+  logger: { level: process.env.LOG_LEVEL || 'info' },
 });
 
 try {
