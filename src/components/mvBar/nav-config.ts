@@ -55,6 +55,11 @@ export interface BarSetup {
   fixed: boolean;
 }
 
+/** The bar's height: 100 design units plus the status bar's px, as "<n>rpx". Side menus line up with it. */
+export function barHeight(statusBarHeight: number): string {
+  return `${100 + statusBarHeight}rpx`;
+}
+
 /** What the bar works out when it is created. */
 export function setupBar(config: MysNavConfig, stackDepth: number, statusBarHeight: number): BarSetup {
   const statusBar = statusBarHeight;
@@ -63,7 +68,7 @@ export function setupBar(config: MysNavConfig, stackDepth: number, statusBarHeig
   return {
     homeFlag: config.isHome === true && stackDepth === 1,
     statusBar,
-    barHeight: `${100 + statusBar}rpx`,
+    barHeight: barHeight(statusBar),
     opacity,
     fixed: config.navFixed === true || config.isOpacity === true,
   };

@@ -4,6 +4,7 @@ import { codeOf, type Envelope } from '@/apis/request';
 import type { PageInstance } from '@/platform/nav';
 import { KEYS, menuRoleLabel, type ProjectRecord, type Role, type UserRecord } from '@/store';
 import { avatarUrl } from '@/utils/media';
+import { recordOf as record } from '@/utils/records';
 import { appendPicked, collectParts, localPathTest, numberParts, parseUploadReply, removeEntry, type ImageEntry, type UploadPart } from '@/utils/uploads';
 import {
   initialSelection,
@@ -20,9 +21,6 @@ import {
 /** Delay after a show before the project list is loaded again. */
 export const PROJECTS_AFTER_SHOW_MS = 1000;
 
-function record<T extends object>(value: unknown): T | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
-}
 
 export function useWorkbench(app: AppContext, page: PageInstance) {
   const role = String(app.storage.get(KEYS.role) ?? '') as Role;

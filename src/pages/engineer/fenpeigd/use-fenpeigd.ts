@@ -4,6 +4,7 @@ import { codeOf, isEnvelope, messageOf, type Reply } from '@/apis/request';
 import type { PageInstance } from '@/platform/nav';
 import { KEYS, type ProjectRecord } from '@/store';
 import { queryText as q } from '@/utils/navigation';
+import { recordOf } from '@/utils/records';
 import { durationLong } from '@/utils/workorder';
 
 /** The work order header of `getgdmx`. */
@@ -35,10 +36,6 @@ export const BACK_AFTER_MS = 1000;
 export const EMPTY_SELECTION = '请至少选择一名工程师';
 export const BAD_REPLY = '服务返回的数据无法识别，请稍后重试';
 
-
-function recordOf<T extends object>(value: unknown): T | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
-}
 
 /** Engineer records of a list reply; entries without an id are left out. */
 export function engineersOf(data: unknown): Engineer[] | null {

@@ -1,5 +1,6 @@
 /** Pure rules of the work order detail: groups, tabs, completeness, header texts, timeline. */
 import { mediaUrl } from '@/utils/media';
+import { entriesOf as entries } from '@/utils/records';
 import type { ImageEntry, UploadPart } from '@/utils/uploads';
 import { STATUS_LABELS } from '@/utils/workorder';
 import type { LocalFaultRecord } from './pending-faults';
@@ -75,7 +76,6 @@ export function noResult(flag: unknown): boolean {
   return flag === null || flag === undefined || flag === '' || flag === 'null';
 }
 
-const entries = (o: unknown): [string, unknown][] => (typeof o === 'object' && o !== null && !Array.isArray(o) ? Object.entries(o) : []);
 
 /** The item's screen state from its saved results: photos of non-abnormal results, the last record's remark and choice. */
 export function itemStateOf(item: TaskItem, mediaBase: string): ItemState {

@@ -1,4 +1,5 @@
 /** The fault registration form: its catalogue, its matching on reopening, its checks. */
+import { entriesOf as entries } from '@/utils/records';
 import type { ImageEntry } from '@/utils/uploads';
 
 export interface CatalogueCause {
@@ -11,7 +12,6 @@ export interface CatalogueTask {
   causes: CatalogueCause[];
 }
 
-const entries = (o: unknown): [string, unknown][] => (typeof o === 'object' && o !== null && !Array.isArray(o) ? Object.entries(o) : []);
 
 /** Task name → cause text → handling records (their `processResult`), keys in reply order. */
 export function buildCatalogue(data: unknown): CatalogueTask[] {
