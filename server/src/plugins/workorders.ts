@@ -233,11 +233,9 @@ function projectDTO(row: DetailRow) {
 }
 
 /** The work order as its detail screens read it: header, people, task map or fault, abnormal issues. */
-function orderDetail(ctx: ServiceContext, orderId: number) {
-  const row = detailRow(ctx, orderId);
-  const engineers = assignedEngineers(ctx, orderId);
-  const names = engineers.map((e) => e.name).join('、');
-  const base = {
+/** The fields both the detail and the header replies carry. */
+function orderHeader(row: ReturnType<typeof detailRow>) {
+  return {
     id: row.id,
     no: row.no,
     projectId: row.projectId,
@@ -247,16 +245,25 @@ function orderDetail(ctx: ServiceContext, orderId: number) {
     cause: row.cause,
     planName: row.planName,
     planDesc: row.planDesc,
-    description: row.description,
     title2: row.title2,
     planTime: row.planTime,
     consumeMinutes: row.consumeMinutes,
     createTime: row.createTime,
+    projectDTO: projectDTO(row),
+  };
+}
+
+function orderDetail(ctx: ServiceContext, orderId: number) {
+  const row = detailRow(ctx, orderId);
+  const engineers = assignedEngineers(ctx, orderId);
+  const names = engineers.map((e) => e.name).join('、');
+  const base = {
+    ...orderHeader(row),
+    description: row.description,
     startTime: row.startTime,
     completeTime: row.completeTime,
     evaluateNum: row.evaluateNum,
     evaluateContent: row.evaluateContent,
-    projectDTO: projectDTO(row),
   };
   if (row.type === 1) {
     const staff = engineers.length ? { chargeName: names, chargePhone: engineers[0].mobile, employeePhone: engineers[0].mobile } : {};
@@ -426,24 +433,11 @@ export const workOrderHandlers: HandlerMap = {
     const countTask = ctx.db.prepare('SELECT count(*) FROM task_item WHERE order_id = ?').pluck().get(order.id) as number;
     return ok(
       {
-        id: row.id,
-        no: row.no,
-        projectId: row.projectId,
-        type: row.type,
-        status: row.status,
-        reject: row.reject,
-        cause: row.cause,
-        planName: row.planName,
-        planDesc: row.planDesc,
-        title2: row.title2,
-        createTime: row.createTime,
-        planTime: row.planTime,
-        consumeMinutes: row.consumeMinutes,
+        ...orderHeader(row),
         countTask,
         creatorType: reporter?.type ?? null,
         employeeName: reporter?.name ?? null,
         employeePhone: reporter?.mobile ?? null,
-        projectDTO: projectDTO(row),
       },
       '查询成功',
     );
