@@ -6,7 +6,6 @@ export interface LocalFiles {
   /** Keeps a file and gives its local path. */
   add(file: Blob, name: string): string;
   resolve(uri: string): Promise<Blob & { name?: string }>;
-  has(uri: string): boolean;
 }
 
 export function createLocalFiles(makeUrl: (b: Blob) => string = (b) => URL.createObjectURL(b)): LocalFiles {
@@ -25,7 +24,6 @@ export function createLocalFiles(makeUrl: (b: Blob) => string = (b) => URL.creat
       if (!res.ok) throw new Error(`cannot read ${uri}`);
       return res.blob();
     },
-    has: (uri) => files.has(uri),
   };
 }
 
