@@ -38,11 +38,12 @@ let child: ChildProcess | undefined;
 let dataDir = '';
 
 export async function setup(project: TestProject) {
-  if (!existsSync('dist/index.html')) throw new Error('build the client first (npm run build)');
+  const clientDir = process.env.CLIENT_DIR || 'dist';
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`build the client first (npm run build): no ${clientDir}/index.html`);
   const port = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'fire-e2e-'));
   child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;

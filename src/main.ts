@@ -32,6 +32,7 @@ const nav = createPageStack({
   routes: ROUTE_SET,
   onMissing: () => ui.toast('该功能即将上线'),
   onExit: () => window.history.back(),
+  onTopChange: () => ui.hideLoading(),
 });
 const app = createAppContext({
   config,

@@ -8,6 +8,7 @@ const app = await buildApp({
   dataDir: process.env.DATA_DIR || undefined,
   password: process.env.DEMO_PASSWORD || DEFAULT_PASSWORD,
   logger: { level: process.env.LOG_LEVEL || 'info' },
+  clientDir: process.env.CLIENT_DIR || undefined,
 });
 
 try {

@@ -62,6 +62,12 @@ export interface PageStackOptions {
   onMissing?: (route: string) => void;
   /** Back was asked for on the only page: the app is to be left. */
   onExit?: () => void;
+  /**
+   * The top page is about to change (push, replace, relaunch or back), before
+   * the new top page loads: what belongs to the screen being left, such as its
+   * blocking loading indicator, goes with it.
+   */
+  onTopChange?: () => void;
 }
 
 export interface PageStack {
@@ -143,6 +149,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     navigateTo(url) {
       const page = make(url);
       if (!page) return null;
+      options.onTopChange?.();
       top()?.fire('hide');
       pages.push(page);
       return page;
@@ -150,6 +157,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     redirectTo(url) {
       const page = make(url);
       if (!page) return null;
+      options.onTopChange?.();
       const old = pages.pop();
       old?.dispose();
       pages.push(page);
@@ -158,6 +166,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     reLaunch(url) {
       const page = make(url);
       if (!page) return null;
+      options.onTopChange?.();
       while (pages.length) pages.pop()!.dispose();
       pages.push(page);
       return page;
@@ -168,6 +177,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
         return;
       }
       const n = Math.min(Math.max(1, delta), pages.length - 1);
+      options.onTopChange?.();
       for (let i = 0; i < n; i++) pages.pop()!.dispose();
       const now = top();
       if (now?.attached) now.fire('show');

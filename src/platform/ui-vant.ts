@@ -32,9 +32,11 @@ export function createVantUi(): Ui {
         () => false,
       );
     },
-    confirm(content, title) {
+    confirm(content, options = {}) {
+      const { beforeConfirm } = options;
       return showConfirmDialog({
-        title,
+        title: options.title,
+        beforeClose: beforeConfirm ? (action) => (action === 'confirm' ? beforeConfirm() : true) : undefined,
         message: content,
         confirmButtonText: '确定',
         cancelButtonText: '取消',

@@ -15,12 +15,22 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
+export interface ConfirmOptions {
+  title?: string;
+  /**
+   * Runs when "确定" is tapped, before the dialog closes. Returning false keeps
+   * the dialog open (the check shows its own message) and the confirmation
+   * stays unanswered until the user confirms again or cancels.
+   */
+  beforeConfirm?: () => boolean | Promise<boolean>;
+}
+
 export interface Ui {
   toast(text: string, options?: ToastOptions): void;
   /** Resolves when the dialog closes: true for confirm. */
   modal(options: ModalOptions): Promise<boolean>;
-  /** A centred dialog with cancel and confirm; true for confirm. */
-  confirm(content: string, title?: string): Promise<boolean>;
+  /** A centred dialog with cancel and confirm; true for confirm, false for cancel or any other close. */
+  confirm(content: string, options?: ConfirmOptions): Promise<boolean>;
   /** Blocking (the page takes no taps) unless `mask` is false. Calling it again changes the text. */
   showLoading(text?: string, options?: { mask?: boolean }): void;
   hideLoading(): void;

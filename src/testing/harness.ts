@@ -13,19 +13,20 @@ import { createPushClient, createUpdateChecker } from '@/platform/launch';
 import type { Media, PickedFile } from '@/platform/media';
 import { createPageStack, parseQuery, type PageInstance } from '@/platform/nav';
 import { createStorage, memoryBackend } from '@/platform/storage';
-import type { ModalOptions, ToastOptions, Ui } from '@/platform/ui';
+import type { ConfirmOptions, ModalOptions, ToastOptions, Ui } from '@/platform/ui';
 import { ROUTE_SET } from '@/pages';
 
 export interface UiCall {
   kind: 'toast' | 'modal' | 'confirm' | 'showLoading' | 'hideLoading';
   text?: string;
-  options?: ToastOptions | ModalOptions | { mask?: boolean } | { title?: string };
+  options?: ToastOptions | ModalOptions | { mask?: boolean } | ConfirmOptions;
 }
 
 export interface PendingDialog {
   kind: 'modal' | 'confirm';
   text: string;
-  options: ModalOptions | { title?: string };
+  options: ModalOptions | ConfirmOptions;
+  /** Taps confirm (true) or cancel (false); a confirmation whose check fails stays in `dialogs`. */
   answer(confirm: boolean): Promise<void>;
 }
 
@@ -40,6 +41,11 @@ export function createFakeUi() {
         text,
         options,
         async answer(confirm) {
+          const check = confirm && kind === 'confirm' ? (options as ConfirmOptions).beforeConfirm : undefined;
+          if (check && !(await check())) {
+            await flush();
+            return;
+          }
           dialogs.splice(dialogs.indexOf(this), 1);
           resolve(confirm);
           await flush();
@@ -52,9 +58,9 @@ export function createFakeUi() {
       calls.push({ kind: 'modal', text: options.content, options });
       return dialog('modal', options.content, options);
     },
-    confirm(content, title) {
-      calls.push({ kind: 'confirm', text: content, options: { title } });
-      return dialog('confirm', content, { title });
+    confirm(content, options = {}) {
+      calls.push({ kind: 'confirm', text: content, options });
+      return dialog('confirm', content, options);
     },
     showLoading(text, options) {
       calls.push({ kind: 'showLoading', text, options });
@@ -215,7 +221,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const media = createFakeMedia();
   const exits: number[] = [];
   const missing: string[] = [];
-  const nav = createPageStack({ routes: ROUTE_SET, onExit: () => exits.push(1), onMissing: (r) => missing.push(r) });
+  const nav = createPageStack({ routes: ROUTE_SET, onExit: () => exits.push(1), onMissing: (r) => missing.push(r), onTopChange: () => fakeUi.loading !== null && fakeUi.ui.hideLoading() });
   const updater = createUpdateChecker();
   const push = createPushClient(() => 'test-client');
   const storage = createStorage(backend);
