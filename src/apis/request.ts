@@ -26,7 +26,14 @@ export interface UploadParams {
   [field: string]: ParamValue | UploadFile[];
 }
 export type Callback<T = unknown> = (reply: Reply<T>) => void;
-export interface UploadOptions {
+export interface RequestOptions {
+  /**
+   * Runs after the layer has reported a transport failure (the callback never
+   * runs then), so a screen waiting for its first data can say it has none.
+   */
+  onFailure?: () => void;
+}
+export interface UploadOptions extends RequestOptions {
   /** Fraction 0..1 of the upload sent. */
   onProgress?: (fraction: number) => void;
 }
@@ -79,9 +86,9 @@ export interface RequestDeps {
 }
 
 export interface RequestLayer {
-  post<T = unknown>(url: string, params?: Params, callback?: Callback<T>): void;
-  json<T = unknown>(url: string, params?: object, callback?: Callback<T>): void;
-  get<T = unknown>(url: string, callback?: Callback<T>, params?: Params): void;
+  post<T = unknown>(url: string, params?: Params, callback?: Callback<T>, options?: RequestOptions): void;
+  json<T = unknown>(url: string, params?: object, callback?: Callback<T>, options?: RequestOptions): void;
+  get<T = unknown>(url: string, callback?: Callback<T>, params?: Params, options?: RequestOptions): void;
   /** The body reaches the callback as text. */
   formdata(url: string, params: UploadParams, callback?: Callback<string>, options?: UploadOptions): void;
   /** The cached token (for tests and the report download). */
@@ -120,14 +127,15 @@ export function createRequest(deps: RequestDeps): RequestLayer {
     void ui.modal({ content: SERVER_BUSY, showCancel: true });
   };
   // Anything but a reply counts as a transport failure: the caller never waits forever.
-  const failed = (err: unknown, report: () => void) => {
+  const failed = (err: unknown, report: () => void, options?: RequestOptions) => {
     if (!(err instanceof TransportError)) console.error(err);
     report();
+    options?.onFailure?.();
   };
 
   return {
     cachedToken: () => token,
-    post(url, params, callback) {
+    post(url, params, callback, options) {
       if (token === '') setTimeout(() => (token = readToken()), 1000);
       http
         .request({
@@ -147,10 +155,10 @@ export function createRequest(deps: RequestDeps): RequestLayer {
             }
             callback?.(reply(res));
           },
-          (err) => failed(err, networkToast),
+          (err) => failed(err, networkToast, options),
         );
     },
-    json(url, params, callback) {
+    json(url, params, callback, options) {
       http
         .request({
           method: 'POST',
@@ -162,10 +170,10 @@ export function createRequest(deps: RequestDeps): RequestLayer {
         })
         .then(
           (res) => callback?.(reply(res)),
-          (err) => failed(err, networkToast),
+          (err) => failed(err, networkToast, options),
         );
     },
-    get(url, callback, params) {
+    get(url, callback, params, options) {
       const query = encodeForm(params);
       http
         .request({
@@ -177,7 +185,7 @@ export function createRequest(deps: RequestDeps): RequestLayer {
         })
         .then(
           (res) => callback?.(reply(res)),
-          (err) => failed(err, serverModal),
+          (err) => failed(err, serverModal, options),
         );
     },
     formdata(url, params, callback, options) {
@@ -192,7 +200,7 @@ export function createRequest(deps: RequestDeps): RequestLayer {
         .upload({ url, headers: headers(), files: files ?? [], fields, timeout: config.transferTimeout, onProgress: options?.onProgress })
         .then(
           (res) => callback?.({ statusCode: res.statusCode, header: res.headers, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }),
-          (err) => failed(err, serverModal),
+          (err) => failed(err, serverModal, options),
         );
     },
   };
