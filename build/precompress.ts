@@ -4,11 +4,14 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map)$/;
 
-/** Writes .gz and .br beside every text asset of the build, for the server to send as they are. */
+/** Writes .gz and .br beside every text asset of the build (in the build's own output folder), for the server to send as they are. */
 export function precompress(outDir = 'dist') {
   return {
     name: 'precompress',
     apply: 'build' as const,
+    configResolved(config: { build: { outDir: string } }) {
+      outDir = config.build.outDir;
+    },
     closeBundle() {
       const walk = (dir: string) => {
         for (const name of readdirSync(dir)) {
