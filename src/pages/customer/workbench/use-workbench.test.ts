@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
+import { createTestApp, flush, ok, openScreen, refuse, type SentRequest } from '@/testing/harness';
+import { NETWORK_BUSY, SERVER_BUSY } from '@/apis/request';
+import { TransportError, type HttpRequest } from '@/platform/http';
 import { parseUrl } from '@/platform/nav';
 import { KEYS } from '@/store';
-import { useWorkbench } from './use-workbench';
-import { cardOf, resolvePosition, routeFor, visibleRows, type WorkOrderEntry } from './workbench-logic';
+import { AVATAR_FAILED, PROJECTS_AFTER_SHOW_MS, useWorkbench } from './use-workbench';
+import { cardOf, resolvePosition, ROUTES_BY_ORDER, routeFor, visibleRows, type WorkOrderEntry } from './workbench-logic';
 
 const GDLIST = '/bizpc/app/plan/seletStatus';
 const XMXX = '/uaa/app/employee/getProjectInfo';
@@ -15,6 +17,30 @@ const ORDER: WorkOrderEntry = { extId: 17, id: 17, planStatus: 2, planType: 1, r
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
+
+/** Holds the replies to `path` until released one by one, in any order. */
+function holdReplies(t: ReturnType<typeof createTestApp>, path: string) {
+  const held: (() => void)[] = [];
+  const request = t.service.http.request;
+  t.service.http.request = (r: HttpRequest) => {
+    const reply = request(r);
+    if (!r.url.includes(path)) return reply;
+    return new Promise((resolve) => held.push(() => resolve(reply)));
+  };
+  return {
+    count: () => held.length,
+    async release(n: number) {
+      held[n]();
+      await flush();
+    },
+  };
+}
+
+/** An answer the scripted service turns into a transport failure. */
+const down = () => new TransportError('connection refused');
+
+/** A list that names whose it is: "<projectId>/<status>". */
+const listFor = (req: SentRequest) => ok([{ ...ORDER, orderName: `${req.params.projectId}/${String(req.params.status)}` }]);
 
 function workbench(role: 'manager' | 'worker' | '', opts: { project?: object; projects?: object[]; avatar?: unknown } = {}) {
   const t = createTestApp();
@@ -89,12 +115,12 @@ describe('workbench requests', () => {
     expect(w.s.state.projects).toEqual([]);
   });
 
-  it('keeps the list on a refusal and replaces minutes by the duration text on success', async () => {
+  it('replaces minutes by the duration text; a refused reload of the same tab keeps the list', async () => {
     const w = workbench('manager', { project: P(1) });
     await flush();
     expect(w.s.state.orders[0].consumeMinutes).toBe('2时5分');
     w.service.once(GDLIST, refuse('05', '失败'));
-    w.s.chooseTab(1);
+    w.page.fire('show');
     await flush();
     expect(w.s.state.orders).toHaveLength(1);
     expect(w.ui.toasts()).toEqual([]);
@@ -240,5 +266,347 @@ describe('avatar and logout', () => {
     await confirmed;
     expect(w.storage.keys()).toEqual([]);
     expect(w.nav.pages.map((p) => p.route)).toEqual(['pages/login/login']);
+  });
+});
+
+describe('the list belongs to the highlighted tab and the selected project', () => {
+  const shown = (w: ReturnType<typeof workbench>) => w.s.state.orders.map((o) => o.orderName);
+
+  it.each([
+    ['two quick taps on the tabs, replies in order', [0, 1]],
+    ['two quick taps on the tabs, replies reversed', [1, 0]],
+  ])('%s', async (_, order) => {
+    const w = workbench('manager', { project: P(1) });
+    w.service.always(GDLIST, listFor);
+    await flush();
+    const held = holdReplies(w, GDLIST);
+    w.s.chooseTab(1);
+    w.s.chooseTab(2);
+    // Until its reply comes, no other tab's orders show under the highlighted one.
+    expect(w.s.state).toMatchObject({ orders: [], ordersLoaded: false });
+    await held.release(order[0]);
+    await held.release(order[1]);
+    expect(w.s.state.tab).toBe(2);
+    expect(shown(w)).toEqual(['1/3']);
+  });
+
+  it.each([
+    ['replies in order', [0, 1]],
+    ['replies reversed', [1, 0]],
+  ])('a project switch with the old project\'s reply outstanding: %s', async (_, order) => {
+    const w = workbench('worker', { project: P(1) });
+    w.service.always(GDLIST, listFor);
+    await flush();
+    const held = holdReplies(w, GDLIST);
+    w.page.fire('show'); // asks for project 1
+    w.s.switchProject(1);
+    await flush(); // the project list comes back and asks for project 2
+    expect(held.count()).toBe(2);
+    expect(shown(w)).toEqual([]);
+    await held.release(order[0]);
+    await held.release(order[1]);
+    expect(w.s.state.project).toEqual(P(2));
+    expect(shown(w)).toEqual(['2/2']);
+  });
+
+  it('a refused or failed request after a tab change shows no other tab\'s list', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    w.service.once(GDLIST, refuse('05', '失败'));
+    w.s.chooseTab(1);
+    await flush();
+    expect(w.s.state).toMatchObject({ orders: [], ordersLoaded: false });
+    w.service.once(GDLIST, down);
+    w.s.chooseTab(0);
+    await flush();
+    expect(w.s.state).toMatchObject({ orders: [], ordersLoaded: false });
+    w.s.chooseTab(0);
+    await flush();
+    expect(w.s.state.orders).toHaveLength(1);
+  });
+
+  it('a reload of the same tab keeps the list until its reply, and an older reply never replaces a newer one', async () => {
+    const w = workbench('manager', { project: P(1) });
+    let n = 0;
+    w.service.always(GDLIST, () => ok([{ ...ORDER, orderName: `#${++n}` }]));
+    await flush();
+    const held = holdReplies(w, GDLIST);
+    w.page.fire('show');
+    w.nav.startPullDownRefresh(w.page);
+    await flush();
+    expect(held.count()).toBe(3); // the show's, the pull-down's, the one after the projects
+    expect(shown(w)).toEqual([`#${n - 3}`]);
+    await held.release(2);
+    expect(shown(w)).toEqual([`#${n}`]);
+    await held.release(0);
+    await held.release(1);
+    expect(shown(w)).toEqual([`#${n}`]);
+  });
+
+  it('replies that arrive after the screen has gone change nothing', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    const before = w.s.state.orders;
+    const held = holdReplies(w, GDLIST);
+    w.page.fire('show');
+    w.service.always(GDLIST, ok([{ ...ORDER, orderName: 'late' }]));
+    w.nav.reLaunch('/pages/login/login');
+    await held.release(0);
+    expect(w.s.state.orders).toBe(before);
+  });
+});
+
+describe('projects', () => {
+  it('an empty project list clears the project and its orders, and asks for no orders', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    expect(w.s.state.orders).toHaveLength(1);
+    w.service.always(XMXX, ok([]));
+    const sent = w.orders().length;
+    w.nav.startPullDownRefresh(w.page);
+    await flush();
+    expect(w.s.state).toMatchObject({ project: null, orders: [], projects: [], projectsLoaded: true, ordersLoaded: false });
+    vi.advanceTimersByTime(PROJECTS_AFTER_SHOW_MS);
+    w.page.fire('show');
+    await flush();
+    expect(w.orders()).toHaveLength(sent + 1); // only the pull-down's own, sent before the reply
+  });
+
+  it('a remembered position beyond a shorter list falls back to the first entry, stored and listed', async () => {
+    const w = workbench('manager', { projects: [P(1), P(2), P(3)] });
+    await flush();
+    w.s.switchProject(2);
+    await flush();
+    expect(w.s.state.position).toBe(2);
+    w.service.always(XMXX, ok([P(4), P(5)]));
+    vi.advanceTimersByTime(PROJECTS_AFTER_SHOW_MS);
+    await flush();
+    expect(w.s.state.position).toBe(0);
+    expect(w.s.state.project).toEqual(P(4));
+    expect(w.storage.get(KEYS.project)).toEqual(P(4));
+    expect(w.orders().at(-1)).toMatchObject({ projectId: '4' });
+  });
+
+  it.each([
+    ['the position just past the end', P(9), 2, [P(1), P(2)], 0],
+    ['the last position', P(9), 1, [P(1), P(2)], 1],
+    ['a negative position', null, -1, [P(1)], 0],
+  ])('resolves %s', (_, selected, position, list, expected) => {
+    expect(resolvePosition(list, selected, position)).toBe(expected);
+  });
+
+  it('entries that are not records are left out of the project list', async () => {
+    const w = workbench('manager', { projects: [null, 'x', P(3)] as object[] });
+    await flush();
+    expect(w.s.state.projects).toEqual([P(3)]);
+    expect(w.s.state.project).toEqual(P(3));
+  });
+
+  it('a switch to an entry that is not in the list does nothing', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    const sent = w.service.to(XMXX).length;
+    w.s.toggleMenu();
+    w.s.switchProject(5);
+    expect(w.s.state).toMatchObject({ position: 0, menuOpen: true });
+    expect(w.service.to(XMXX)).toHaveLength(sent);
+  });
+});
+
+describe('timers and the side menu', () => {
+  it('the project reload after a show is dropped when the screen goes', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    vi.advanceTimersByTime(PROJECTS_AFTER_SHOW_MS);
+    await flush();
+    const sent = w.service.to(XMXX).length;
+    w.page.fire('show');
+    w.nav.reLaunch('/pages/login/login');
+    vi.advanceTimersByTime(PROJECTS_AFTER_SHOW_MS * 2);
+    await flush();
+    expect(w.service.to(XMXX)).toHaveLength(sent);
+  });
+
+  it('two shows in a row reload the projects once, 1000 ms after the last', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    vi.advanceTimersByTime(PROJECTS_AFTER_SHOW_MS);
+    await flush();
+    const sent = w.service.to(XMXX).length;
+    w.page.fire('show');
+    vi.advanceTimersByTime(500);
+    w.page.fire('show');
+    vi.advanceTimersByTime(999);
+    expect(w.service.to(XMXX)).toHaveLength(sent);
+    vi.advanceTimersByTime(1);
+    expect(w.service.to(XMXX)).toHaveLength(sent + 1);
+  });
+
+  it('the header opens the menu and switches the name\'s width each tap; hiding the screen closes the menu', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    w.s.toggleMenu();
+    expect(w.s.state).toMatchObject({ menuOpen: true, nameWide: true });
+    w.page.fire('hide');
+    expect(w.s.state.menuOpen).toBe(false);
+    w.s.toggleMenu();
+    expect(w.s.state).toMatchObject({ menuOpen: true, nameWide: false });
+  });
+
+  it.each([
+    [2, '维保负责人'],
+    [3, '工程师'],
+    [5, '物业负责人'],
+  ])('the menu names account type %i "%s"', (type, label) => {
+    const t = createTestApp();
+    t.storage.set(KEYS.user, { id: 1, type, name: 'x', mobile: '' });
+    t.nav.reLaunch('/pages/customer/workbench/workbench');
+    const { screen } = openScreen(t.app, '/pages/customer/workbench/workbench', useWorkbench, 'reLaunch');
+    expect(screen.state.roleLabel).toBe(label);
+  });
+});
+
+describe('routing of every card', () => {
+  // planType × planStatus → the screen it opens; the same for both roles.
+  const { assign, review, handle, detail } = ROUTES_BY_ORDER;
+  const TABLE: [type: number, routes: Record<number, string>][] = [
+    [1, { 1: assign, 2: detail, 3: detail, 4: detail, 5: detail, 6: detail, 0: detail, 9: detail }],
+    [2, { 1: review, 2: handle, 3: handle, 4: review, 5: handle, 6: handle, 0: handle, 9: handle }],
+    [3, { 1: detail, 2: detail, 3: detail, 4: detail, 5: detail, 6: detail, 0: detail, 9: detail }],
+  ];
+  const cases = TABLE.flatMap(([planType, routes]) => Object.entries(routes).map(([planStatus, route]) => [planType, Number(planStatus), route] as const));
+
+  it.each(['manager', 'worker'] as const)('a %s opens each order by its type and status', async (role) => {
+    const w = workbench(role, { project: P(1) });
+    await flush();
+    const push = vi.spyOn(w.nav, 'navigateTo');
+    for (const [planType, planStatus] of cases) w.s.openOrder({ ...ORDER, planType, planStatus });
+    const opened = push.mock.calls.map(([url]) => parseUrl(url));
+    expect(opened.map((o) => o.route)).toEqual(cases.map((c) => c[2]));
+    expect(opened.map((o) => [Number(o.query.planType), Number(o.query.planStatus)])).toEqual(cases.map((c) => [c[0], c[1]]));
+  });
+
+  it('codes that arrive as texts route as their numbers', () => {
+    expect(routeFor({ planType: '1', planStatus: '1' } as unknown as WorkOrderEntry)).toBe(assign);
+    expect(routeFor({ planType: '2', planStatus: '4' } as unknown as WorkOrderEntry)).toBe(review);
+  });
+
+  it.each([
+    ['null', null],
+    ['empty', ''],
+    ['absent', undefined],
+  ])('a %s dispatch time shows "暂待系统分配"', (_, planTime) => {
+    expect(cardOf({ ...ORDER, planTime }, 'manager').dispatch).toBe('暂待系统分配');
+  });
+
+  it('a dispatch time shows as it came', () => {
+    expect(cardOf(ORDER, 'manager').dispatch).toBe('2026-12-01 09:00');
+  });
+});
+
+describe('refusals and failures of every operation', () => {
+  it.each([
+    ['refused with a message', refuse('05', '项目查询失败')],
+    ['refused without a message', refuse('05', '')],
+    ['a transport failure', down],
+  ])('the project list %s: the project and its orders stay, nothing but the transport prompt shows', async (how, answer) => {
+    const w = workbench('manager', { project: P(2) });
+    await flush();
+    w.service.always(XMXX, answer);
+    w.nav.startPullDownRefresh(w.page);
+    await flush();
+    expect(w.s.state).toMatchObject({ project: P(2), position: 1 });
+    expect(w.s.state.projects).toHaveLength(2);
+    expect(w.s.state.orders).toHaveLength(1);
+    expect(w.ui.toasts()).toEqual(how === 'a transport failure' ? [NETWORK_BUSY] : []);
+    expect(w.ui.loading).toBeNull();
+  });
+
+  it.each([
+    ['refused with a message', refuse('05', '工单查询失败')],
+    ['refused without a message', refuse('05', '')],
+    ['a transport failure', down],
+    ['a reply that is no list', ok({ rows: [] })],
+  ])('the work order list %s on a reload: the list stays', async (how, answer) => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    w.service.always(GDLIST, answer);
+    w.page.fire('show');
+    await flush();
+    expect(w.s.state).toMatchObject({ ordersLoaded: true });
+    expect(w.s.state.orders).toHaveLength(1);
+    expect(w.ui.toasts()).toEqual(how === 'a transport failure' ? [NETWORK_BUSY] : []);
+  });
+
+  it.each([
+    ['refused with a message', refuse('05', '头像查询失败')],
+    ['refused without a message', refuse('05', '')],
+    ['a transport failure', down],
+  ])('the avatar %s: the stored avatar stays', async (how, answer) => {
+    const t = createTestApp();
+    t.storage.set(KEYS.role, 'manager');
+    t.storage.set(KEYS.user, { id: 101, type: 2, name: '王建国', mobile: '' });
+    t.storage.set(KEYS.avatar, '/media/static/old.png');
+    t.service.always(XMXX, ok([P(1)]));
+    t.service.always(GDLIST, ok([]));
+    t.service.always(IMAGE, answer);
+    t.nav.reLaunch('/pages/customer/workbench/workbench');
+    const { screen } = openScreen(t.app, '/pages/customer/workbench/workbench', useWorkbench, 'reLaunch');
+    await flush();
+    expect(screen.state.avatar).toBe('/media/static/old.png');
+    expect(t.storage.get(KEYS.avatar)).toBe('/media/static/old.png');
+    expect(t.ui.toasts()).toEqual(how === 'a transport failure' ? [NETWORK_BUSY] : []);
+  });
+
+  async function uploadWith(answer: unknown) {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    w.s.openAvatarDialog();
+    w.s.onAvatarPicked(['blob:x/1#me.jpg']);
+    w.service.always(XGTX, answer);
+    const done = w.s.changeAvatar();
+    await flush();
+    await w.ui.dialogs[0].answer(true);
+    await done;
+    await flush();
+    return w;
+  }
+
+  it.each([
+    ['refused with a message', refuse('07', '图片格式不支持'), ['图片格式不支持']],
+    ['refused without a message', refuse('07', ''), [AVATAR_FAILED]],
+    ['answered with no envelope', '<html>502</html>', [AVATAR_FAILED]],
+  ])('the avatar upload %s: the dialog and the photo stay', async (_, answer, toasts) => {
+    const w = await uploadWith(answer);
+    expect(w.ui.toasts()).toEqual(toasts);
+    expect(w.s.state.avatarDialog).toBe(true);
+    expect(w.s.state.parts).toHaveLength(1);
+    expect(w.service.to(IMAGE)).toHaveLength(1);
+    expect(w.ui.loading).toBeNull();
+  });
+
+  it('the avatar upload failing in transport: the service prompt, the dialog and the photo stay', async () => {
+    const w = await uploadWith(down);
+    expect(w.ui.dialogs.map((d) => d.text)).toEqual([SERVER_BUSY]);
+    expect(w.s.state.avatarDialog).toBe(true);
+    expect(w.s.state.parts).toHaveLength(1);
+    expect(w.ui.loading).toBeNull();
+  });
+
+  it('a successful upload with an empty message reads as success', async () => {
+    const w = await uploadWith(ok(null, ''));
+    expect(w.ui.toasts()).toEqual(['修改成功']);
+    expect(w.s.state.avatarDialog).toBe(false);
+  });
+
+  it('cancelling the avatar confirmation sends nothing', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    w.s.onAvatarPicked(['blob:x/1#me.jpg']);
+    const done = w.s.changeAvatar();
+    await flush();
+    await w.ui.dialogs[0].answer(false);
+    await done;
+    expect(w.service.to(XGTX)).toEqual([]);
   });
 });

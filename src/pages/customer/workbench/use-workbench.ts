@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { codeOf, type Envelope } from '@/apis/request';
+import { codeOf, messageOf, type Envelope } from '@/apis/request';
+import { scopeToPage } from '@/apis/page-scope';
 import type { PageInstance } from '@/platform/nav';
 import { KEYS, menuRoleLabel, type ProjectRecord, type Role, type UserRecord } from '@/store';
 import { avatarUrl } from '@/utils/media';
@@ -20,9 +21,11 @@ import {
 
 /** Delay after a show before the project list is loaded again. */
 export const PROJECTS_AFTER_SHOW_MS = 1000;
-
+/** Shown for a refused avatar upload without a message of its own. */
+export const AVATAR_FAILED = '头像上传失败，请稍后重试';
 
 export function useWorkbench(app: AppContext, page: PageInstance) {
+  const api = scopeToPage(app.api, page);
   const role = String(app.storage.get(KEYS.role) ?? '') as Role;
   const user = record<UserRecord>(app.storage.get(KEYS.user)) ?? ({ id: '', type: 0, name: '', mobile: '' } as UserRecord);
   const state = reactive({
@@ -49,8 +52,27 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
   const isLocal = localPathTest(app.config.mediaBase);
   let showTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /**
+   * The list shown belongs to the highlighted tab and the selected project:
+   * `listKey` names them, `shownKey` is whose list is on screen, and of the
+   * replies for one key only a newer one replaces what is shown.
+   */
+  const listKey = () => (state.project ? `${String(state.project.projectId)}|${state.selection}` : '');
+  let shownKey = listKey();
+  let ordersSent = 0;
+  let ordersShown = 0;
+
+  /** After the tab or the project changed: another key's list is not shown under this one. */
+  function dropOtherOrders() {
+    if (listKey() === shownKey) return;
+    shownKey = listKey();
+    state.orders = [];
+    state.ordersLoaded = false;
+  }
+
   function keepProject(project: ProjectRecord) {
     state.project = project;
+    dropOtherOrders();
     try {
       app.storage.set(KEYS.project, project);
     } catch {
@@ -60,7 +82,9 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
 
   function loadOrders() {
     if (!state.project) return;
-    app.api.getgdlist(
+    const key = listKey();
+    const n = ++ordersSent;
+    api.getgdlist(
       {
         projectId: state.project.projectId,
         status: statusParam(state.role, state.selection),
@@ -68,9 +92,11 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
         userType: userTypeParam(state.role),
       },
       (reply) => {
+        if (key !== listKey() || n < ordersShown) return;
         if (codeOf(reply.data) !== '00') return;
         const list = withDurations((reply.data as Envelope).data);
         if (!list) return;
+        ordersShown = n;
         // Thousands of entries are only read: no deep reactivity for them.
         state.orders = markRaw(list);
         state.ordersLoaded = true;
@@ -79,7 +105,7 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
   }
 
   function loadProjects() {
-    app.api.getxmxx({ id: state.user.id, type: state.user.type }, (reply) => {
+    api.getxmxx({ id: state.user.id, type: state.user.type }, (reply) => {
       if (codeOf(reply.data) !== '00') return;
       const data = (reply.data as Envelope).data;
       if (!Array.isArray(data)) return;
@@ -88,7 +114,7 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
       state.projectsLoaded = true;
       if (list.length === 0) {
         state.project = null;
-        state.orders = [];
+        dropOtherOrders();
         return;
       }
       state.position = resolvePosition(list, state.project, state.position);
@@ -98,7 +124,7 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
   }
 
   function fetchAvatar() {
-    app.api.getImage({ employeeId: state.user.id }, (reply) => {
+    api.getImage({ employeeId: state.user.id }, (reply) => {
       if (codeOf(reply.data) !== '00') return;
       // No stored file means no address: the placeholder stays.
       const url = avatarUrl(app.config.mediaBase, (reply.data as Envelope).data);
@@ -134,6 +160,7 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
   function chooseTab(n: number) {
     state.tab = n;
     state.selection = selectionForTab(state.role, n);
+    dropOtherOrders();
     loadOrders();
   }
 
@@ -181,7 +208,7 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
     }
     if (!(await app.ui.confirm('是否确认修改？'))) return;
     app.ui.showLoading('上传中');
-    app.api.xgtx(
+    api.xgtx(
       { files: numberParts(state.parts.slice(0, 1)), name: 'files', employeeId: state.user.id },
       (reply) => {
         app.ui.hideLoading();
@@ -191,7 +218,7 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
           state.avatarDialog = false;
           fetchAvatar();
         } else {
-          app.ui.toast(typeof body?.message === 'string' && body.message ? body.message : '头像上传失败，请稍后重试');
+          app.ui.toast(messageOf(body, AVATAR_FAILED));
         }
       },
       { onProgress: (f) => app.ui.showLoading(`上传中 ${Math.round(f * 100)}%`) },
