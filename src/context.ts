@@ -35,12 +35,17 @@ export interface AppContext extends Platform {
   api: Api;
   fun: Prompts;
   navigation: Navigation;
-  /** Ends the session: "logout" clears everything, "expired" keeps fault registrations not yet uploaded. */
+  /** Ends the session: "logout" clears everything, "expired" keeps the fault registrations not yet uploaded for the user who made them. */
   endSession(reason: 'logout' | 'expired'): void;
 }
 
 export function createAppContext(platform: Platform): AppContext {
-  const end = (reason: 'logout' | 'expired') => endSession(platform, reason);
+  const end = (reason: 'logout' | 'expired') => {
+    request.sessionEnded();
+    // Dialogs still waiting belong to the screens that are about to go.
+    platform.ui.closeDialogs();
+    endSession({ storage: platform.storage, nav: platform.nav, toast: (text) => platform.ui.toast(text) }, reason);
+  };
   const request = createRequest({ ...platform, onSessionExpired: () => end('expired') });
   return {
     ...platform,

@@ -14,6 +14,8 @@ import { bindBrowserBack, createPageStack } from './platform/nav';
 import { createStorage, memoryBackend, type StorageBackend } from './platform/storage';
 import { createVantUi } from './platform/ui-vant';
 import { ROUTES } from './store';
+import { staticUrl } from './utils/static';
+import './styles/vant-prompts.css';
 import './styles/app.css';
 
 function browserStorage(): StorageBackend {
@@ -27,7 +29,7 @@ function browserStorage(): StorageBackend {
   }
 }
 
-const ui = createVantUi();
+const ui = createVantUi({ successIcon: staticUrl('static/toast-ok.svg') });
 const nav = createPageStack({
   routes: ROUTE_SET,
   onMissing: () => ui.toast('该功能即将上线'),

@@ -15,13 +15,24 @@ afterAll(async () => service?.close());
 
 function client() {
   const t = createTestApp();
-  const app = createAppContext({ ...t.app, http: injectHttp(service) });
-  return { ...t, app };
+  const http = injectHttp(service);
+  // Form posts answered "1F" (no session here) never reach their callback: the layer ends the session instead.
+  const expired = { count: 0 };
+  const counting = {
+    ...http,
+    async request(r: Parameters<typeof http.request>[0]) {
+      const res = await http.request(r);
+      if (r.method === 'POST' && r.headers['Content-Type'] === 'application/x-www-form-urlencoded' && codeOf(res.data) === '1F') expired.count++;
+      return res;
+    },
+  };
+  const app = createAppContext({ ...t.app, http: counting });
+  return { ...t, app, expired };
 }
 
 describe('catalogue against the demo service', () => {
   it('every operation reaches its route with the right transport (answered, never 404 or a transport refusal)', async () => {
-    const { app, ui } = client();
+    const { app, expired } = client();
     const seen = new Map<string, { status: number; code: string }>();
     for (const [name, transport] of OPERATIONS) {
       const done = (r: { statusCode: number; data: unknown }) => {
@@ -31,10 +42,8 @@ describe('catalogue against the demo service', () => {
       const call = app.api[name] as (p: object, cb: typeof done) => void;
       call(transport === 'formdata' ? { files: [] } : {}, done);
     }
-    for (let i = 0; i < 200 && seen.size + ui.dialogs.length < OPERATIONS.length; i++) await new Promise((r) => setTimeout(r, 10));
-    // Form posts answered "1F" (no session here) never reach their callback: the layer shows its modal instead.
-    const ended = ui.dialogs.filter((d) => d.text === '登录失效，请重新登录！').length;
-    expect(seen.size + ended).toBe(OPERATIONS.length);
+    for (let i = 0; i < 200 && seen.size + expired.count < OPERATIONS.length; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(seen.size + expired.count).toBe(OPERATIONS.length);
     for (const [name, r] of seen) {
       expect(r.status, name).not.toBe(404);
       expect(r.code, `${name} transport accepted`).not.toBe('02');

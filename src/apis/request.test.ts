@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '@/platform/http';
 import { memoryBackend } from '@/platform/storage';
 import { createTestApp, flush, ok, refuse } from '@/testing/harness';
-import { EVENTS, KEYS } from '@/store';
-import { encodeForm, NETWORK_BUSY, SERVER_BUSY, SESSION_EXPIRED, TOKEN_HEADER } from './request';
+import { config as defaults } from '@/config';
+import { EVENTS, KEYS, keptFaultsKey } from '@/store';
+import { encodeForm, messageOf, NETWORK_BUSY, SERVER_BUSY, SESSION_EXPIRED, TOKEN_HEADER, type RequestLayer } from './request';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -91,20 +92,65 @@ describe('request layer', () => {
     expect(t.storage.get(KEYS.user)).toEqual({ id: 1 });
     await t.ui.dialogs[0].answer(true);
     expect(t.storage.get(KEYS.user)).toBe('');
-    expect(t.storage.get(KEYS.pendingFaults)).toEqual([{ time: 1 }]);
+    expect(t.storage.get(KEYS.pendingFaults)).toBe('');
+    expect(t.storage.get(keptFaultsKey(1))).toEqual([{ time: 1 }]);
     expect(t.app.nav.pages.map((p) => p.route)).toEqual(['pages/login/login']);
   });
 
-  it('shows one modal per "1F" post; closing each ends the session again harmlessly', async () => {
+  it('shows one modal for "1F" replies that arrive together and ends the session once, however the modal closes', async () => {
     const t = createTestApp();
+    t.storage.set(KEYS.user, { id: 7 });
+    t.storage.set(KEYS.pendingFaults, [{ time: 1 }]);
     t.service.always('/x', refuse('1F', ''));
+    const relaunches: string[] = [];
+    const reLaunch = t.app.nav.reLaunch.bind(t.app.nav);
+    t.app.nav.reLaunch = (url) => (relaunches.push(url), reLaunch(url));
+    t.app.request.post(URL, {});
     t.app.request.post(URL, {});
     t.app.request.post(URL, {});
     await flush();
-    expect(t.ui.dialogs).toHaveLength(2);
+    expect(t.ui.dialogs.map((d) => d.text)).toEqual([SESSION_EXPIRED]);
+    // The back gesture closes it without a button.
+    await t.ui.dialogs[0].close();
+    expect(relaunches).toEqual(['/pages/login/login']);
+    expect(t.storage.get(keptFaultsKey(7))).toEqual([{ time: 1 }]);
+    // Ending it again (a log-out from a screen still open) keeps what the first end kept for the user.
+    t.app.endSession('expired');
+    expect(t.storage.get(keptFaultsKey(7))).toEqual([{ time: 1 }]);
+  });
+
+  it('shows nothing for a "1F" to a request sent before the session ended, and the modal again in the next session', async () => {
+    const t = createTestApp();
+    const expired = { statusCode: 200, headers: {}, data: refuse('1F', '') };
+    let answer: (() => void) | undefined;
+    t.app.http.request = () => new Promise((resolve) => (answer = () => resolve(expired)));
+    t.app.request.post(URL, {});
+    t.app.endSession('logout');
+    answer!();
+    await flush();
+    t.app.http.request = async () => expired;
+    expect(t.ui.dialogs).toEqual([]);
+    t.app.request.post(URL, {});
+    await flush();
+    expect(t.ui.dialogs.map((d) => d.text)).toEqual([SESSION_EXPIRED]);
+  });
+
+  it('lets no other dialog take the place of the session modal: each answers its own caller, and the end drops the rest', async () => {
+    const t = createTestApp();
+    t.service.always('/x', refuse('1F', ''));
+    t.service.always('/busy', new TransportError('offline'));
+    const answers: boolean[] = [];
+    void t.app.ui.confirm('是否确认提交?').then((v) => answers.push(v));
+    t.app.request.post(URL, {});
+    t.app.request.get('/api/busy');
+    await flush();
+    expect(t.ui.dialogs.map((d) => d.text)).toEqual(['是否确认提交?', SESSION_EXPIRED, SERVER_BUSY]);
     await t.ui.dialogs[0].answer(true);
+    expect(answers).toEqual([true]);
+    expect(t.nav.pages.map((p) => p.route)).toEqual([]);
     await t.ui.dialogs[0].answer(true);
-    expect(t.app.nav.pages.map((p) => p.route)).toEqual(['pages/login/login']);
+    expect(t.nav.pages.map((p) => p.route)).toEqual(['pages/login/login']);
+    expect(t.ui.dialogs).toEqual([]);
   });
 
   it.each([
@@ -158,5 +204,152 @@ describe('request layer', () => {
     r.formdata(URL, { files: [] });
     await flush();
     expect(seen).toEqual([3600000, 3600000, 3600000, 60000]);
+  });
+});
+
+describe('what the request layer sends and hands over', () => {
+  type Call = (r: RequestLayer, params: Record<string, unknown>) => void;
+  const transports: [string, Call][] = [
+    ['post', (r, p) => r.post(URL, p as never)],
+    ['get', (r, p) => r.get(URL, undefined, p as never)],
+    ['formdata', (r, p) => r.formdata(URL, { files: [], ...p } as never)],
+  ];
+
+  it.each(transports)('%s sends absent values as empty texts, never "null" or "undefined"', async (_, call) => {
+    const t = createTestApp();
+    const raw: string[] = [];
+    const { request, upload } = t.app.http;
+    t.app.http.request = (r) => (raw.push(r.url + ' ' + (r.body ?? '')), request(r));
+    t.app.http.upload = (r) => (raw.push(JSON.stringify(r.fields)), upload(r));
+    t.service.always('/x', ok());
+    call(t.app.request, { phone: undefined, id: null, name: '' });
+    await flush();
+    expect(t.service.sent[0].params).toEqual({ phone: '', id: '', name: '' });
+    expect(raw.join()).not.toMatch(/null|undefined/);
+  });
+
+  it('sends a JSON body without the absent values and with null as JSON null', async () => {
+    const t = createTestApp();
+    t.service.always('/x', ok());
+    t.app.request.json(URL, { a: undefined, b: null, c: 0 });
+    await flush();
+    expect(t.service.sent[0].params).toStrictEqual({ b: null, c: 0 });
+  });
+
+  it.each([
+    ['/api/x', { b: '2' }, '/api/x?b=2'],
+    ['/api/x?a=1', { b: '2' }, '/api/x?a=1&b=2'],
+    ['/api/x?a=1', undefined, '/api/x?a=1'],
+    ['/api/x', {}, '/api/x'],
+    ['/api/x', { q: 'a&b=c', n: 3 }, '/api/x?q=a%26b%3Dc&n=3'],
+  ])('a GET to %s with %j asks for %s', async (url, params, sent) => {
+    const t = createTestApp();
+    const urls: string[] = [];
+    t.app.http.request = async (r) => (urls.push(r.url), { statusCode: 200, headers: {}, data: ok() });
+    t.app.request.get(url, undefined, params);
+    await flush();
+    expect(urls).toEqual([sent]);
+  });
+
+  it.each([
+    ['null', 'null', null],
+    ['an empty body', '', ''],
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', '<html><body>502 Bad Gateway</body></html>'],
+    ['a list', '[]', []],
+    ['a state that is no record', '{"state":"1F"}', { state: '1F' }],
+    ['a state of null', '{"state":null}', { state: null }],
+  ])('a post answered with %s reaches its callback, with no prompt', async (_, body, data) => {
+    const t = createTestApp();
+    t.service.once('/x', body);
+    const seen: unknown[] = [];
+    t.app.request.post(URL, {}, (r) => seen.push(r.data));
+    await flush();
+    expect(seen).toStrictEqual([data]);
+    expect(t.ui.calls).toEqual([]);
+  });
+
+  it('hands over the HTTP status and headers with the body, whatever the status', async () => {
+    const t = createTestApp();
+    t.app.http.request = async () => ({ statusCode: 500, headers: { 'content-type': 'text/html' }, data: '<html>500</html>' });
+    const seen: unknown[] = [];
+    t.app.request.post(URL, {}, (r) => seen.push(r));
+    await flush();
+    expect(seen).toEqual([{ statusCode: 500, header: { 'content-type': 'text/html' }, data: '<html>500</html>' }]);
+  });
+
+  it.each([
+    [{ state: { code: '01' }, message: '账号或密码错误' }, '账号或密码错误'],
+    [{ state: { code: '01' }, message: '' }, '操作失败'],
+    [{ state: { code: '01' } }, '操作失败'],
+    [{ state: { code: '01' }, message: 12 }, '操作失败'],
+    [{ state: { code: '01' }, message: null }, '操作失败'],
+    ['<html>502</html>', '操作失败'],
+    [null, '操作失败'],
+  ])('the message of %j for the user is "%s"', (body, text) => {
+    expect(messageOf(body, '操作失败')).toBe(text);
+  });
+
+  it('times requests out after an hour and transfers after a minute unless the build says otherwise', () => {
+    expect([defaults.requestTimeout, defaults.transferTimeout]).toEqual([3600000, 60000]);
+  });
+
+  it('shows the network toast for 3 s at the bottom without an icon, the server modal with both buttons', async () => {
+    const t = createTestApp();
+    t.service.always('/x', new TransportError('offline'));
+    t.app.request.post(URL, {});
+    t.app.request.get(URL);
+    await flush();
+    expect(t.ui.calls.filter((c) => c.kind !== 'hideLoading')).toEqual([
+      { kind: 'toast', text: NETWORK_BUSY, options: { duration: 3000, position: 'bottom' } },
+      { kind: 'modal', text: SERVER_BUSY, options: { content: SERVER_BUSY, showCancel: true } },
+    ]);
+  });
+});
+
+describe('a refreshed token the phone did not keep', () => {
+  /** Storage that refuses writes of the token while `full` is set. */
+  function flakyStorage() {
+    const backend = memoryBackend();
+    const state = { full: false };
+    const setItem = backend.setItem;
+    backend.setItem = (k, v) => {
+      if (state.full && k === KEYS.token) throw new DOMException('quota exceeded', 'QuotaExceededError');
+      setItem(k, v);
+    };
+    return Object.assign(backend, { state });
+  }
+
+  it.each([
+    ['post', (r: RequestLayer) => r.post(URL, {})],
+    ['json', (r: RequestLayer) => r.json(URL, {})],
+    ['get', (r: RequestLayer) => r.get(URL)],
+    ['formdata', (r: RequestLayer) => r.formdata(URL, { files: [] })],
+  ])('is written again before the next %s until the phone keeps it', async (_, call) => {
+    const backend = flakyStorage();
+    const t = createTestApp({ storage: backend });
+    t.service.always('/x', ok());
+    t.storage.set(KEYS.token, 'old');
+    backend.state.full = true;
+    t.app.events.emit(EVENTS.token, 'new');
+    call(t.app.request);
+    expect(t.storage.get(KEYS.token)).toBe('old');
+    backend.state.full = false;
+    call(t.app.request);
+    await flush();
+    expect(t.storage.get(KEYS.token)).toBe('new');
+    expect(t.service.sent.map((s) => s.headers[TOKEN_HEADER])).toEqual(['new', 'new']);
+  });
+
+  it('is not written back once the session has ended', async () => {
+    const backend = flakyStorage();
+    const t = createTestApp({ storage: backend });
+    t.service.always('/x', ok());
+    backend.state.full = true;
+    t.app.events.emit(EVENTS.token, 'new');
+    backend.state.full = false;
+    t.app.endSession('logout');
+    t.app.request.post(URL, {});
+    await flush();
+    expect(t.storage.get(KEYS.token)).toBe('');
   });
 });

@@ -4,13 +4,9 @@ import { TransportError, type Http, type HttpResponse, type UploadFile } from '@
 import type { AppStorage } from '@/platform/storage';
 import type { Ui } from '@/platform/ui';
 import { EVENTS, KEYS } from '@/store';
+import { codeOf } from '@/utils/envelope';
 
-/** The reply envelope every operation answers with. */
-export interface Envelope<T = unknown> {
-  state: { code: string };
-  message: string;
-  data: T;
-}
+export { codeOf, isEnvelope, messageOf, type Envelope } from '@/utils/envelope';
 
 /** What a completion callback receives. */
 export interface Reply<T = unknown> {
@@ -42,22 +38,10 @@ export const TOKEN_HEADER = 'ORVANE_UAUTH_LTK';
 export const NETWORK_BUSY = '网络繁忙，请检查网络状态';
 export const SERVER_BUSY = '服务器繁忙，请稍后重试！';
 export const SESSION_EXPIRED = '登录失效，请重新登录！';
-
-/** True when the body is a reply envelope (has a `state` record). */
-export function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && typeof (body as { state?: unknown }).state === 'object' && (body as { state: unknown }).state !== null;
-}
-
-/** The `code` of an envelope, or "" for any other body. */
-export function codeOf(body: unknown): string {
-  return isEnvelope(body) ? String(body.state.code) : '';
-}
-
-/** The `message` of an envelope for the user, or `fallback` when the body has none. */
-export function messageOf(body: unknown, fallback = ''): string {
-  const m = isEnvelope(body) ? (body as { message?: unknown }).message : undefined;
-  return typeof m === 'string' && m !== '' ? m : fallback;
-}
+/** How long the network toast stays, at the bottom of the screen. */
+export const NETWORK_TOAST_MS = 3000;
+/** After a post that went out without a token, the stored token is read again this much later. */
+export const TOKEN_REREAD_MS = 1000;
 
 function text(v: ParamValue): string[] {
   if (v === null || v === undefined) return [''];
@@ -93,6 +77,12 @@ export interface RequestLayer {
   formdata(url: string, params: UploadParams, callback?: Callback<string>, options?: UploadOptions): void;
   /** The cached token (for tests and the report download). */
   cachedToken(): string;
+  /**
+   * The session has ended (a log-out, or "1F"): a token the phone has not
+   * kept yet is no longer written, and a "1F" to a request sent before now
+   * belongs to the ended session and shows nothing.
+   */
+  sessionEnded(): void;
 }
 
 /**
@@ -107,9 +97,38 @@ export function createRequest(deps: RequestDeps): RequestLayer {
     return typeof t === 'string' ? t : t === '' ? '' : String(t);
   };
   let token = readToken();
+  // A token announced but not in storage (the phone refused the write): it is
+  // written again before each request until the phone keeps it, or a restart
+  // would go back to the old one.
+  let unsaved: string | null = null;
   events.on(EVENTS.token, (payload) => {
     token = typeof payload === 'string' ? payload : String(payload ?? '');
+    unsaved = readToken() === token ? null : token;
   });
+  const keepToken = () => {
+    if (unsaved === null) return;
+    try {
+      storage.set(KEYS.token, unsaved);
+      unsaved = null;
+    } catch {
+      // Still full: the next request tries again.
+    }
+  };
+
+  // Sessions ended so far; a request remembers the one it was sent in.
+  let ended = 0;
+  let expiryShown = false;
+  const sessionExpired = (sentIn: number) => {
+    ui.hideLoading();
+    // One modal for replies that arrive together; none for an ended session.
+    if (sentIn !== ended || expiryShown) return;
+    expiryShown = true;
+    const end = () => {
+      expiryShown = false;
+      deps.onSessionExpired();
+    };
+    void ui.modal({ content: SESSION_EXPIRED, showCancel: false }).then(end, end);
+  };
 
   const headers = (contentType?: string): Record<string, string> => {
     const h: Record<string, string> = { [TOKEN_HEADER]: token };
@@ -120,7 +139,7 @@ export function createRequest(deps: RequestDeps): RequestLayer {
 
   const networkToast = () => {
     ui.hideLoading();
-    ui.toast(NETWORK_BUSY, { duration: 3000, position: 'bottom' });
+    ui.toast(NETWORK_BUSY, { duration: NETWORK_TOAST_MS, position: 'bottom' });
   };
   const serverModal = () => {
     ui.hideLoading();
@@ -135,8 +154,14 @@ export function createRequest(deps: RequestDeps): RequestLayer {
 
   return {
     cachedToken: () => token,
+    sessionEnded() {
+      ended++;
+      unsaved = null;
+    },
     post(url, params, callback, options) {
-      if (token === '') setTimeout(() => (token = readToken()), 1000);
+      keepToken();
+      if (token === '') setTimeout(() => (token = readToken()), TOKEN_REREAD_MS);
+      const sentIn = ended;
       http
         .request({
           method: 'POST',
@@ -148,17 +173,14 @@ export function createRequest(deps: RequestDeps): RequestLayer {
         })
         .then(
           (res) => {
-            if (codeOf(res.data) === '1F') {
-              ui.hideLoading();
-              void ui.modal({ content: SESSION_EXPIRED, showCancel: false }).then(() => deps.onSessionExpired());
-              return;
-            }
+            if (codeOf(res.data) === '1F') return sessionExpired(sentIn);
             callback?.(reply(res));
           },
           (err) => failed(err, networkToast, options),
         );
     },
     json(url, params, callback, options) {
+      keepToken();
       http
         .request({
           method: 'POST',
@@ -174,6 +196,7 @@ export function createRequest(deps: RequestDeps): RequestLayer {
         );
     },
     get(url, callback, params, options) {
+      keepToken();
       const query = encodeForm(params);
       http
         .request({
@@ -189,6 +212,7 @@ export function createRequest(deps: RequestDeps): RequestLayer {
         );
     },
     formdata(url, params, callback, options) {
+      keepToken();
       const { files, ...rest } = params;
       const fields: Record<string, string | string[]> = {};
       for (const [k, v] of Object.entries(rest)) {

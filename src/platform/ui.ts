@@ -27,10 +27,16 @@ export interface ConfirmOptions {
 
 export interface Ui {
   toast(text: string, options?: ToastOptions): void;
-  /** Resolves when the dialog closes: true for confirm. */
+  /**
+   * Resolves when the dialog closes, however it closes: true for confirm,
+   * false for cancel or any other close (the back gesture, {@link closeDialogs}).
+   * Dialogs show one at a time in the order asked for; a later one waits.
+   */
   modal(options: ModalOptions): Promise<boolean>;
-  /** A centred dialog with cancel and confirm; true for confirm, false for cancel or any other close. */
+  /** A centred dialog with cancel and confirm; true for confirm, false for cancel or any other close. Queued as {@link modal}. */
   confirm(content: string, options?: ConfirmOptions): Promise<boolean>;
+  /** Closes the dialog on screen and drops those waiting; each answers its caller with false. */
+  closeDialogs(): void;
   /** Blocking (the page takes no taps) unless `mask` is false. Calling it again changes the text. */
   showLoading(text?: string, options?: { mask?: boolean }): void;
   hideLoading(): void;

@@ -22,6 +22,19 @@ export const KEYS = {
   pendingFaults: 'ycgdsj',
 } as const;
 
+/**
+ * Where the unuploaded fault registrations of a user whose session the
+ * service ended wait for that user's next login (`ycgdsj` holds only the
+ * logged-in user's).
+ */
+export function keptFaultsKey(userId: string | number): string {
+  return `${KEYS.pendingFaults}:${userId}`;
+}
+
+export function isKeptFaultsKey(key: string): boolean {
+  return key.startsWith(KEYS.pendingFaults + ':');
+}
+
 /** The user record as the login reply gives it; further fields are kept. */
 export interface UserRecord {
   id: number | string;

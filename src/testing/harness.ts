@@ -28,6 +28,8 @@ export interface PendingDialog {
   options: ModalOptions | ConfirmOptions;
   /** Taps confirm (true) or cancel (false); a confirmation whose check fails stays in `dialogs`. */
   answer(confirm: boolean): Promise<void>;
+  /** Closes it without a button (the back gesture): it answers false. */
+  close(): Promise<void>;
 }
 
 export function createFakeUi() {
@@ -36,7 +38,7 @@ export function createFakeUi() {
   let loading: string | null = null;
   const dialog = (kind: 'modal' | 'confirm', text: string, options: PendingDialog['options']) =>
     new Promise<boolean>((resolve) => {
-      dialogs.push({
+      const pending: PendingDialog = {
         kind,
         text,
         options,
@@ -46,11 +48,19 @@ export function createFakeUi() {
             await flush();
             return;
           }
-          dialogs.splice(dialogs.indexOf(this), 1);
+          if (!dialogs.includes(pending)) return;
+          dialogs.splice(dialogs.indexOf(pending), 1);
           resolve(confirm);
           await flush();
         },
-      });
+        async close() {
+          if (!dialogs.includes(pending)) return;
+          dialogs.splice(dialogs.indexOf(pending), 1);
+          resolve(false);
+          await flush();
+        },
+      };
+      dialogs.push(pending);
     });
   const ui: Ui = {
     toast: (text, options) => void calls.push({ kind: 'toast', text, options }),
@@ -61,6 +71,9 @@ export function createFakeUi() {
     confirm(content, options = {}) {
       calls.push({ kind: 'confirm', text: content, options });
       return dialog('confirm', content, options);
+    },
+    closeDialogs() {
+      for (const d of [...dialogs]) void d.close();
     },
     showLoading(text, options) {
       calls.push({ kind: 'showLoading', text, options });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
 import { EVENTS, KEYS } from '@/store';
-import { needsRefresh, useEntry } from './use-entry';
+import { memoryBackend } from '@/platform/storage';
+import { needsRefresh, TOKEN_NOT_KEPT, useEntry } from './use-entry';
 
 const NOW = 1_766_000_000;
 beforeEach(() => {
@@ -89,5 +90,43 @@ describe('entry screen', () => {
     expect(t.route()).toBe(route);
     expect(t.app.store.state.pagePath).toBe(pagePath);
     expect(t.nav.depth()).toBe(1);
+  });
+
+  it('uses a refreshed token the phone refused to keep, says so, and keeps it at the next request', async () => {
+    const backend = memoryBackend();
+    const t = createTestApp({ storage: backend });
+    t.storage.set(KEYS.guideSeen, true);
+    t.storage.set(KEYS.token, 'old');
+    t.storage.set(KEYS.expiry, hours(23));
+    t.storage.set(KEYS.user, { id: 1, mobile: '13800000002' });
+    const setItem = backend.setItem;
+    let full = true;
+    backend.setItem = (k, v) => {
+      if (full) throw new DOMException('quota exceeded', 'QuotaExceededError');
+      setItem(k, v);
+    };
+    t.service.once('/uua/user/token/refresh', ok('new-token'));
+    t.service.always('/x', ok());
+    openScreen(t.app, '/pages/entry/entry', useEntry, 'reLaunch');
+    await flush();
+    expect(t.ui.calls.filter((c) => c.kind === 'toast')).toEqual([{ kind: 'toast', text: TOKEN_NOT_KEPT, options: { duration: 3000 } }]);
+    expect(t.app.request.cachedToken()).toBe('new-token');
+    expect(t.storage.get(KEYS.token)).toBe('old');
+    full = false;
+    t.app.request.post('/api/x', {});
+    expect(t.storage.get(KEYS.token)).toBe('new-token');
+  });
+
+  it('goes on without a word when the guide flag cannot be kept (the guide only shows again)', () => {
+    const backend = memoryBackend();
+    const t = createTestApp({ storage: backend });
+    t.service.always('/uua/user/token/refresh', refuse('01', ''));
+    const { screen } = openScreen(t.app, '/pages/entry/entry', useEntry, 'reLaunch');
+    backend.setItem = () => {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    };
+    screen.dismissGuide();
+    expect(t.nav.current()!.route).toBe('pages/login/login');
+    expect(t.ui.toasts()).toEqual([]);
   });
 });

@@ -8,6 +8,10 @@ import { EVENTS, KEYS, ROUTES, TAB_PATHS, type UserRecord } from '@/store';
 export const REFRESH_AFTER = 79200;
 export const SESSION_SECONDS = 86400;
 
+/** Said when the phone refuses to keep a refreshed token: a restart would go back to the old, no longer valid one. */
+export const TOKEN_NOT_KEPT = '手机存储空间不足，登录信息未能保存，请清理手机存储空间';
+export const TOKEN_NOT_KEPT_MS = 3000;
+
 export const GUIDE_PICTURES = ['static/ydy0.png', 'static/ydy1.png'] as const;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -29,13 +33,20 @@ export function refreshToken(app: AppContext): void {
   app.api.sxtoken<{ data: unknown }>({ phone }, (reply) => {
     const body = reply.data as { data?: unknown };
     if (codeOf(body) !== '00' || typeof body.data !== 'string' || body.data === '') return;
+    let kept = true;
     try {
       app.storage.set(KEYS.token, body.data);
-      app.events.emit(EVENTS.token, body.data);
+    } catch {
+      kept = false;
+    }
+    // Announced either way: requests use the new token at once, and the
+    // request layer writes it again before each request until the phone keeps it.
+    app.events.emit(EVENTS.token, body.data);
+    if (!kept) app.ui.toast(TOKEN_NOT_KEPT, { duration: TOKEN_NOT_KEPT_MS });
+    try {
       app.storage.set(KEYS.tokenCount, Number(app.storage.get(KEYS.tokenCount) || 0) + 1);
-    } catch (err) {
-      // The old token stays in use; the next start tries again.
-      console.warn('refreshed token not kept', err);
+    } catch {
+      // A count no decision depends on.
     }
   });
 }

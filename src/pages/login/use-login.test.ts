@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '@/platform/http';
 import { memoryBackend } from '@/platform/storage';
 import { createTestApp, flush, ok, openScreen, refuse, type SentRequest } from '@/testing/harness';
-import { EVENTS, KEYS } from '@/store';
+import { EVENTS, FAULTS_NOT_RESTORED, KEYS, keptFaultsKey } from '@/store';
 import { LOGIN_THROTTLE_MS, STORAGE_FULL, useLogin } from './use-login';
 
 const SALT = 'Ab3dEf6hIj9kLm2N';
@@ -166,5 +166,46 @@ describe('login flow', () => {
     expect(t.ui.toasts()).toEqual([STORAGE_FULL]);
     expect(t.nav.current()!.route).toBe('pages/login/login');
     expect(t.storage.get(KEYS.token)).toBe('');
+  });
+});
+
+describe('fault registrations kept when the service ended a session', () => {
+  async function logIn(t: ReturnType<typeof loginScreen>, id: number) {
+    t.service.once(SALT_PATH, ok(SALT));
+    t.service.once(LOGIN_PATH, ok({ token: 'tok', user: { ...user(3), id } }, '登录成功'));
+    t.fill('13800000003', 'pw', true);
+    t.screen.login();
+    await flush();
+  }
+
+  it.each([
+    { case: 'come back to the engineer who made them', id: 101, live: [{ time: 1 }], kept: { [keptFaultsKey(202)]: [{ time: 2 }] } },
+    { case: 'stay out of sight of another engineer', id: 303, live: '', kept: { [keptFaultsKey(101)]: [{ time: 1 }], [keptFaultsKey(202)]: [{ time: 2 }] } },
+  ])('$case', async ({ id, live, kept }) => {
+    const backend = memoryBackend();
+    backend.setItem(keptFaultsKey(101), JSON.stringify([{ time: 1 }]));
+    backend.setItem(keptFaultsKey(202), JSON.stringify([{ time: 2 }]));
+    const t = loginScreen({ storage: backend });
+    await logIn(t, id);
+    expect(t.storage.get(KEYS.pendingFaults)).toEqual(live);
+    for (const [k, v] of Object.entries(kept)) expect(t.storage.get(k)).toEqual(v);
+    expect(t.storage.keys().filter((k) => k.startsWith(KEYS.pendingFaults + ':'))).toEqual(Object.keys(kept));
+    expect(t.ui.toasts()).toEqual(['登录成功']);
+    expect(t.nav.current()!.route).toBe('pages/customer/workbench/workbench');
+  });
+
+  it('says so, keeps them for the next login and still opens the workbench when the phone refuses the write', async () => {
+    const backend = memoryBackend();
+    backend.setItem(keptFaultsKey(101), JSON.stringify([{ time: 1 }]));
+    const setItem = backend.setItem;
+    backend.setItem = (k, v) => {
+      if (k === KEYS.pendingFaults) throw new DOMException('quota exceeded', 'QuotaExceededError');
+      setItem(k, v);
+    };
+    const t = loginScreen({ storage: backend });
+    await logIn(t, 101);
+    expect(t.ui.toasts()).toEqual([FAULTS_NOT_RESTORED]);
+    expect(t.storage.get(keptFaultsKey(101))).toEqual([{ time: 1 }]);
+    expect(t.nav.current()!.route).toBe('pages/customer/workbench/workbench');
   });
 });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { codeOf, messageOf, type Envelope } from '@/apis/request';
 import type { PageInstance } from '@/platform/nav';
-import { EVENTS, KEYS, roleOf, TAB_PATHS, type UserRecord } from '@/store';
+import { EVENTS, FAULTS_NOT_RESTORED, KEYS, restoreKeptFaults, roleOf, TAB_PATHS, type UserRecord } from '@/store';
 import { isMobile } from '@/utils/checks';
 import { setAES } from '@/utils/crypto';
 import { SESSION_SECONDS } from '@/pages/entry/use-entry';
@@ -66,9 +66,12 @@ export function useLogin(app: AppContext, page: PageInstance) {
       for (const key of [KEYS.token, KEYS.expiry, KEYS.tokenCount, KEYS.user, KEYS.role]) app.storage.remove(key);
       return fail(STORAGE_FULL);
     }
+    // Registrations this user left unuploaded when the service ended their last session.
+    const restored = restoreKeptFaults(app.storage, user.id);
     app.ui.hideLoading();
     const message = (body as Envelope).message;
-    if (typeof message === 'string' && message !== '') toast(message);
+    if (!restored) toast(FAULTS_NOT_RESTORED);
+    else if (typeof message === 'string' && message !== '') toast(message);
     if (app.storage.get(KEYS.token) !== '') {
       app.store.commit('SET_PAGEPATH', TAB_PATHS.workbench);
       app.nav.redirectTo(TAB_PATHS.workbench);

@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+// The browser transport against a real HTTP server: what the request layer
+// sees from it is what the service sent, parsed as the service meant it.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createXhrHttp } from './http';
+import type { Ui } from './ui';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+let base = '';
+const seen: Seen[] = [];
+/** What the server answers, by path. */
+const answers = new Map<string, (res: ServerResponse) => void>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Headers', '*');
+      if (req.method === 'OPTIONS') return void res.end();
+      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      const path = req.url!.split('?')[0];
+      const answer = answers.get(path);
+      if (answer) answer(res);
+      else res.end('{}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+const body = (status: number, text: string, type = 'application/json') => (res: ServerResponse) => {
+  res.statusCode = status;
+  res.setHeader('Content-Type', type);
+  res.end(text);
+};
+
+const http = createXhrHttp(async (uri) => new File([`picture ${uri}`], uri.split('/').pop()!, { type: 'image/jpeg' }));
+
+describe('the browser transport', () => {
+  it.each([
+    ['an envelope', 200, JSON.stringify({ state: { code: '1F' }, message: '登录失效', data: null }), { state: { code: '1F' }, message: '登录失效', data: null }],
+    ['null', 200, 'null', null],
+    ['a list', 200, '[]', []],
+    ['an empty body', 200, '', ''],
+    ['an HTML error page', 502, '<html><body>502 Bad Gateway</body></html>', '<html><body>502 Bad Gateway</body></html>'],
+    ['text that is not JSON', 200, '{"state":', '{"state":'],
+  ])('hands over %s (HTTP %i) parsed where it is JSON', async (_, status, text, expected) => {
+    answers.set('/parse', body(status, text));
+    const res = await http.request({ method: 'POST', url: `${base}/parse`, headers: {}, body: '', timeout: 5000, responseType: 'json' });
+    expect(res.statusCode).toBe(status);
+    expect(res.data).toStrictEqual(expected);
+    expect(res.headers['content-type']).toBe('application/json');
+  });
+
+  it('sends the method, the headers and the body it is given', async () => {
+    seen.length = 0;
+    await http.request({
+      method: 'POST',
+      url: `${base}/form`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ORVANE_UAUTH_LTK: 'tok-1' },
+      body: 'a=1&b=',
+      timeout: 5000,
+      responseType: 'json',
+    });
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/form', body: 'a=1&b=' });
+    expect(seen[0].headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded', orvane_uauth_ltk: 'tok-1' });
+  });
+
+  it('uploads files and fields as multipart with the boundary of its own content type', async () => {
+    seen.length = 0;
+    answers.set('/upload', body(200, '{"state":{"code":"00"}}'));
+    const res = await http.upload({
+      url: `${base}/upload`,
+      headers: { ORVANE_UAUTH_LTK: 'tok-1' },
+      files: [
+        { name: 'files0', uri: 'local/a.jpg' },
+        { name: 'files1', uri: 'local/b.jpg' },
+      ],
+      fields: { planId: '7', imageIds: ['3', '5'] },
+      timeout: 5000,
+    });
+    expect(res.data).toBe('{"state":{"code":"00"}}');
+    const { headers, body: sent } = seen[0];
+    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = sent.split(/--\S+/).filter((p) => p.includes('name='));
+    expect(parts.map((p) => /name="([^"]+)"(?:; filename="([^"]+)")?/.exec(p)!.slice(1, 3))).toEqual([
+      ['planId', undefined],
+      ['imageIds', undefined],
+      ['imageIds', undefined],
+      ['files0', 'a.jpg'],
+      ['files1', 'b.jpg'],
+    ]);
+    expect(sent).toContain('picture local/a.jpg');
+  });
+
+  it('rejects with a transport failure when the connection is dropped', async () => {
+    answers.set('/drop', (res) => res.socket!.destroy());
+    const err = await http.request({ method: 'GET', url: `${base}/drop`, headers: {}, timeout: 5000, responseType: 'json' }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ name: 'TransportError', reason: 'network' });
+  });
+
+  it('gives each call its own time-out and rejects as timed out when it passes', async () => {
+    // happy-dom's request object has no time-out of its own: watch what the transport sets.
+    const made: { timeout: number; ontimeout: (() => void) | null }[] = [];
+    class HangingXhr {
+      timeout = 0;
+      ontimeout: (() => void) | null = null;
+      upload = {};
+      constructor() {
+        made.push(this);
+      }
+      open() {}
+      setRequestHeader() {}
+      send() {
+        setTimeout(() => this.ontimeout?.(), 0);
+      }
+    }
+    const real = globalThis.XMLHttpRequest;
+    globalThis.XMLHttpRequest = HangingXhr as unknown as typeof XMLHttpRequest;
+    try {
+      const request = await http.request({ method: 'GET', url: `${base}/x`, headers: {}, timeout: 3600000, responseType: 'json' }).catch((e: unknown) => e);
+      const upload = await http.upload({ url: `${base}/x`, headers: {}, files: [], fields: {}, timeout: 60000 }).catch((e: unknown) => e);
+      expect(made.map((x) => x.timeout)).toEqual([3600000, 60000]);
+      for (const err of [request, upload]) expect(err).toMatchObject({ name: 'TransportError', reason: 'timeout' });
+    } finally {
+      globalThis.XMLHttpRequest = real;
+    }
+  });
+
+  it('rejects an upload whose local file cannot be read, without sending it', async () => {
+    seen.length = 0;
+    const broken = createXhrHttp(async () => {
+      throw new Error('gone');
+    });
+    const err = await broken.upload({ url: `${base}/upload`, headers: {}, files: [{ name: 'files0', uri: 'local/x.jpg' }], fields: {}, timeout: 5000 }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ name: 'TransportError', reason: 'file' });
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('the request layer over the browser transport', () => {
+  it('sees a "1F" to a form post and ends the session; other replies reach their callbacks as sent', async () => {
+    const { createRequest } = await import('@/apis/request');
+    const { createEvents } = await import('./events');
+    const { createStorage, memoryBackend } = await import('./storage');
+    const modals: { content: string; close: () => void }[] = [];
+    const ui: Ui = {
+      toast: () => {},
+      modal: (o) => new Promise((resolve) => modals.push({ content: o.content, close: () => resolve(true) })),
+      confirm: async () => false,
+      closeDialogs: () => {},
+      showLoading: () => {},
+      hideLoading: () => {},
+    };
+    let ended = 0;
+    const layer = createRequest({
+      storage: createStorage(memoryBackend()),
+      events: createEvents(),
+      ui,
+      http,
+      config: { requestTimeout: 5000, transferTimeout: 5000 },
+      onSessionExpired: () => ended++,
+    });
+    answers.set('/expired', body(200, JSON.stringify({ state: { code: '1F' }, message: '', data: null })));
+    answers.set('/html', body(500, '<html>500</html>', 'text/html'));
+    const seen: unknown[] = [];
+    const replied = new Promise<void>((resolve) => {
+      let n = 0;
+      const got = (r: { statusCode: number; data: unknown }) => (seen.push([r.statusCode, r.data]), ++n === 3 && resolve());
+      layer.post(`${base}/expired`, { phone: undefined }, () => seen.push('post callback'));
+      layer.json(`${base}/expired`, {}, got);
+      layer.formdata(`${base}/expired`, { files: [] }, got);
+      layer.post(`${base}/html`, {}, got);
+    });
+    await replied;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        [200, { state: { code: '1F' }, message: '', data: null }],
+        [200, '{"state":{"code":"1F"},"message":"","data":null}'],
+        [500, '<html>500</html>'],
+      ]),
+    );
+    expect(seen).not.toContain('post callback');
+    expect(modals.map((d) => d.content)).toEqual(['登录失效，请重新登录！']);
+    modals[0].close();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ended).toBe(1);
+  });
+});

@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+// The prompts as Vant draws them: dialogs one at a time, each answering its
+// own caller once, whichever way it closes.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { createVantUi } from './ui-vant';
+import type { Ui } from './ui';
+
+let root: HTMLElement;
+let ui: Ui;
+
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  ui = createVantUi({ successIcon: '/static/toast-ok.svg', root });
+});
+afterEach(() => {
+  ui.closeDialogs();
+  root.remove();
+});
+
+/** Lets Vue draw and the dialogs' transitions end. */
+async function settle(ms = 450) {
+  await nextTick();
+  await new Promise((r) => setTimeout(r, ms));
+  await nextTick();
+}
+
+const visible = () =>
+  [...root.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => ({
+    title: d.querySelector('.van-dialog__header')?.textContent ?? '',
+    text: d.querySelector('.van-dialog__message')?.textContent ?? '',
+    buttons: [...d.querySelectorAll('button')].map((b) => b.textContent?.trim()),
+  }));
+
+const tap = (name: string) => [...root.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.style.display !== 'none' && b.textContent?.trim() === name && b.closest<HTMLElement>('.van-dialog')!.style.display !== 'none')!.click();
+
+function track(p: Promise<boolean>) {
+  const out: { value?: boolean } = {};
+  void p.then((v) => (out.value = v));
+  return out;
+}
+
+describe('dialogs drawn with Vant', () => {
+  it('titles a modal "提示" and shows the buttons it asks for', async () => {
+    track(ui.modal({ content: '登录失效，请重新登录！', showCancel: false }));
+    await settle(0);
+    expect(visible()).toEqual([{ title: '提示', text: '登录失效，请重新登录！', buttons: ['确定'] }]);
+    tap('确定');
+    track(ui.modal({ content: '服务器繁忙，请稍后重试！', showCancel: true }));
+    await settle();
+    expect(visible()).toEqual([{ title: '提示', text: '服务器繁忙，请稍后重试！', buttons: ['取消', '确定'] }]);
+    tap('取消');
+    track(ui.confirm('是否确认提交?'));
+    await settle();
+    expect(visible()).toEqual([{ title: '', text: '是否确认提交?', buttons: ['取消', '确定'] }]);
+  });
+
+  it('shows a later dialog only after the earlier one closed, and each answers its own caller', async () => {
+    const session = track(ui.modal({ content: '登录失效，请重新登录！', showCancel: false }));
+    const busy = track(ui.modal({ content: '服务器繁忙，请稍后重试！', showCancel: true }));
+    const ask = track(ui.confirm('是否确认提交?'));
+    await settle(0);
+    expect(visible().map((d) => d.text)).toEqual(['登录失效，请重新登录！']);
+    tap('确定');
+    await settle();
+    expect(session.value).toBe(true);
+    expect(busy.value).toBeUndefined();
+    expect(visible().map((d) => d.text)).toEqual(['服务器繁忙，请稍后重试！']);
+    tap('取消');
+    await settle();
+    expect(busy.value).toBe(false);
+    expect(visible().map((d) => d.text)).toEqual(['是否确认提交?']);
+    tap('确定');
+    await settle();
+    expect(ask.value).toBe(true);
+    expect(visible()).toEqual([]);
+  });
+
+  it('answers false when the dialog closes on a history change (the back gesture), then shows the next', async () => {
+    const session = track(ui.modal({ content: '登录失效，请重新登录！', showCancel: false }));
+    const ask = track(ui.confirm('是否确认提交?'));
+    await settle(0);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await settle();
+    expect(session.value).toBe(false);
+    expect(visible().map((d) => d.text)).toEqual(['是否确认提交?']);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await settle();
+    expect(ask.value).toBe(false);
+    expect(visible()).toEqual([]);
+  });
+
+  it('keeps a confirmation open while its check fails, and a cancel needs no check', async () => {
+    let passes = false;
+    let checks = 0;
+    const ask = track(ui.confirm('是否确认提交异常？', { beforeConfirm: () => (checks++, passes) }));
+    await settle(0);
+    tap('确定');
+    await settle();
+    expect([ask.value, checks, visible().length]).toEqual([undefined, 1, 1]);
+    passes = true;
+    tap('确定');
+    await settle();
+    expect([ask.value, checks, visible().length]).toEqual([true, 2, 0]);
+
+    const cancelled = track(ui.confirm('是否确认提交异常？', { beforeConfirm: () => (checks++, false) }));
+    await settle(0);
+    tap('取消');
+    await settle();
+    expect([cancelled.value, checks]).toEqual([false, 2]);
+  });
+
+  it('closes the dialog on screen and drops the waiting ones, each answering false', async () => {
+    const a = track(ui.modal({ content: 'a' }));
+    const b = track(ui.confirm('b'));
+    await settle(0);
+    ui.closeDialogs();
+    await settle();
+    expect([a.value, b.value]).toEqual([false, false]);
+    expect(visible()).toEqual([]);
+    const c = track(ui.modal({ content: 'c' }));
+    await settle(0);
+    expect(visible().map((d) => d.text)).toEqual(['c']);
+    tap('确定');
+    await settle(0);
+    expect(c.value).toBe(true);
+  });
+});
