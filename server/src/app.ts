@@ -8,6 +8,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { migrate, openDatabase } from './db.ts';
+import { PasswordKeys } from './password-keys.ts';
+import { clientFileHeaders, storedFileHeaders } from './serving.ts';
 import { Code, Refusal, refuse } from './envelope.ts';
 import bizpc from './plugins/bizpc.ts';
 import devicecenter from './plugins/devicecenter.ts';
@@ -30,6 +32,8 @@ export interface AppOptions {
   logger?: boolean | { level: string };
   /** Clock, epoch milliseconds; tests move it. */
   now?: () => number;
+  /** Password keys answered per client address and minute (0: no limit). */
+  keyRequestsPerMinute?: number;
 }
 
 export interface App extends FastifyInstance {
@@ -51,6 +55,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const db = openDatabase(options.memory ? null : join(dataDir, 'demo.sqlite'));
   migrate(db);
   const ctx: ServiceContext = { db, filesDir, now };
+  const keys = new PasswordKeys({ now, perMinute: options.keyRequestsPerMinute });
   if (!isSeeded(db)) seed(ctx, { password: options.password ?? DEFAULT_PASSWORD });
   rollDemoDays(ctx);
 
@@ -89,7 +94,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   await app.register(
     async (api) => {
-      await api.register(uaa, { ctx });
+      await api.register(uaa, { ctx, keys });
       await api.register(devicecenter, { ctx });
       await api.register(bizpc, { ctx });
       await api.register(filecenter, { ctx });
@@ -104,11 +109,18 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     list: false,
     serveDotFiles: false,
     decorateReply: false,
+    setHeaders: storedFileHeaders(ctx),
   });
 
   const clientDir = resolve(options.clientDir ?? join(REPO_ROOT, 'dist'));
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', preCompressed: true, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      preCompressed: true,
+      decorateReply: false,
+      setHeaders: clientFileHeaders(clientDir),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet. Run `npm run build`, then start the service again.\n'),

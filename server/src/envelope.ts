@@ -21,8 +21,10 @@ export const Code = {
   denied: '03',
   /** No such operation or record. */
   notFound: '04',
-  /** Wrong phone number or password. */
+  /** Wrong phone number or password, or a password key that is used up or expired. */
   credentials: '05',
+  /** Too many requests from one client in a short time; try again later. */
+  busy: '06',
   /** Unexpected fault on the service side. */
   fault: '98',
   /** Operation registered but not available yet. */

@@ -3,6 +3,7 @@ import {
   createHash,
   randomBytes,
   randomInt,
+  scrypt,
   scryptSync,
   timingSafeEqual,
 } from 'node:crypto';
@@ -15,16 +16,32 @@ export interface PasswordHash {
   salt: string;
 }
 
-/** scrypt with a fresh per-user salt; both stored as hex. */
+/** scrypt off the event loop (it takes tens of milliseconds). */
+function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/**
+ * scrypt with a fresh per-user salt; both stored as hex. Synchronous, for
+ * the seeding at start-up only; requests use `hashPasswordAsync`.
+ */
 export function hashPassword(password: string): PasswordHash {
   const salt = randomBytes(16).toString('hex');
   const hash = scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex');
   return { hash, salt };
 }
 
-export function verifyPassword(password: string, stored: PasswordHash): boolean {
+export async function hashPasswordAsync(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16).toString('hex');
+  const hash = (await scryptAsync(password, salt)).toString('hex');
+  return { hash, salt };
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex');
-  const actual = scryptSync(password, stored.salt, SCRYPT_KEYLEN);
+  const actual = await scryptAsync(password, stored.salt);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 

@@ -147,20 +147,19 @@ interface Person {
   sex: number;
   birthday: string;
   joinTime: string;
-  rate: number | null;
   avatar: boolean;
   idcard: string;
   certificate: string | null;
 }
 
 const PEOPLE: Person[] = [
-  { id: 101, company: 1, type: 2, name: '王建国', mobile: '13800000002', sex: 1, birthday: '1982-06-18', joinTime: '2016-03-15', rate: 4.8, avatar: false, idcard: '330106198206180013', certificate: 'XF-2015-0032' },
-  { id: 102, company: 1, type: 3, name: '李明', mobile: '13800000003', sex: 1, birthday: '1990-02-11', joinTime: '2019-07-01', rate: 4.6, avatar: true, idcard: '330108199002110035', certificate: 'XF-2018-1176' },
-  { id: 103, company: 1, type: 3, name: '张伟', mobile: '13800000013', sex: 1, birthday: '1993-09-27', joinTime: '2020-11-20', rate: null, avatar: true, idcard: '330104199309270051', certificate: null },
-  { id: 104, company: 1, type: 3, name: '刘洋', mobile: '13800000023', sex: 1, birthday: '1995-12-03', joinTime: '2021-04-08', rate: 4.2, avatar: true, idcard: '330102199512030077', certificate: 'XF-2020-2045' },
-  { id: 105, company: 1, type: 3, name: '陈静', mobile: '13800000033', sex: 2, birthday: '1997-05-21', joinTime: '2022-09-01', rate: 4.9, avatar: true, idcard: '330105199705210028', certificate: 'XF-2022-0318' },
-  { id: 106, company: 2, type: 4, name: '赵敏', mobile: '13800000004', sex: 2, birthday: '1988-08-08', joinTime: '2018-05-10', rate: null, avatar: false, idcard: '330106198808080046', certificate: null },
-  { id: 107, company: 2, type: 5, name: '孙丽', mobile: '13800000005', sex: 2, birthday: '1991-01-30', joinTime: '2017-10-16', rate: null, avatar: true, idcard: '330106199101300024', certificate: null },
+  { id: 101, company: 1, type: 2, name: '王建国', mobile: '13800000002', sex: 1, birthday: '1982-06-18', joinTime: '2016-03-15', avatar: false, idcard: '330106198206180013', certificate: 'XF-2015-0032' },
+  { id: 102, company: 1, type: 3, name: '李明', mobile: '13800000003', sex: 1, birthday: '1990-02-11', joinTime: '2019-07-01', avatar: true, idcard: '330108199002110035', certificate: 'XF-2018-1176' },
+  { id: 103, company: 1, type: 3, name: '张伟', mobile: '13800000013', sex: 1, birthday: '1993-09-27', joinTime: '2020-11-20', avatar: true, idcard: '330104199309270051', certificate: null },
+  { id: 104, company: 1, type: 3, name: '刘洋', mobile: '13800000023', sex: 1, birthday: '1995-12-03', joinTime: '2021-04-08', avatar: true, idcard: '330102199512030077', certificate: 'XF-2020-2045' },
+  { id: 105, company: 1, type: 3, name: '陈静', mobile: '13800000033', sex: 2, birthday: '1997-05-21', joinTime: '2022-09-01', avatar: true, idcard: '330105199705210028', certificate: 'XF-2022-0318' },
+  { id: 106, company: 2, type: 4, name: '赵敏', mobile: '13800000004', sex: 2, birthday: '1988-08-08', joinTime: '2018-05-10', avatar: false, idcard: '330106198808080046', certificate: null },
+  { id: 107, company: 2, type: 5, name: '孙丽', mobile: '13800000005', sex: 2, birthday: '1991-01-30', joinTime: '2017-10-16', avatar: true, idcard: '330106199101300024', certificate: null },
 ];
 
 interface ProjectSeed {
@@ -293,8 +292,8 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
     company: db.prepare('INSERT INTO company (id, name, kind, address) VALUES (?, ?, ?, ?)'),
     employee: db.prepare(
       `INSERT INTO employee (id, company_id, type, name, mobile, password_hash, password_salt, sex, birthday, join_time,
-                             idcard, certificate_no, favorable_rate, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                             idcard, certificate_no, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     project: db.prepare(
       'INSERT INTO project (id, company_id, name, customer_name, principals, link_phone, address, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -370,7 +369,7 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
       const { hash, salt } = hashPassword(options.password);
       insert.employee.run(
         p.id, p.company, p.type, p.name, p.mobile, hash, salt, p.sex, p.birthday, `${p.joinTime} 09:00:00`,
-        p.idcard, p.certificate, p.rate, `${p.joinTime} 09:00:00`,
+        p.idcard, p.certificate, `${p.joinTime} 09:00:00`,
       );
       if (p.avatar) {
         const file = photo('avatar', `employee-${p.id}`, p.id);

@@ -3,12 +3,18 @@ import { DEFAULT_PASSWORD } from './seed.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
+const keyRate = process.env.PASSWORD_KEY_RATE;
+if (keyRate && !/^\d+$/.test(keyRate)) {
+  console.error(`PASSWORD_KEY_RATE must be a whole number of key requests per minute (0: no limit), not "${keyRate}"`);
+  process.exit(1);
+}
 
 const app = await buildApp({
   dataDir: process.env.DATA_DIR || undefined,
   password: process.env.DEMO_PASSWORD || DEFAULT_PASSWORD,
   logger: { level: process.env.LOG_LEVEL || 'info' },
   clientDir: process.env.CLIENT_DIR || undefined,
+  keyRequestsPerMinute: keyRate ? Number(keyRate) : undefined,
 });
 
 try {

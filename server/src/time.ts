@@ -30,3 +30,19 @@ export function daysBetween(fromMs: number, toMs: number): number {
 export const MINUTE = 60_000;
 export const HOUR = 3_600_000;
 export const DAY = 86_400_000;
+
+/**
+ * A calendar day typed in a common form — "2024-05-01", "2024-5-1",
+ * "2024/05/01", "2024.05.01", "2024年5月1日", "20240501", any of them with a
+ * time of day after it — as "YYYY-MM-DD"; null when the text names no real day.
+ */
+export function normalizeDay(text: string): string | null {
+  const t = text.trim();
+  const match =
+    /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})日?(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/.exec(t) ?? /^(\d{4})(\d{2})(\d{2})$/.exec(t);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (year < 1900 || date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return `${year}-${pad(month)}-${pad(day)}`;
+}

@@ -38,8 +38,15 @@ async function send<T>(app: App, init: InjectOptions): Promise<Sent<T>> {
   return { status: res.statusCode, body: res.json() as Envelope<T> };
 }
 
-export function post<T = unknown>(app: App, path: string, fields: Fields = {}, token = ''): Promise<Sent<T>> {
-  return send<T>(app, { method: 'POST', url: `/api${path}`, headers: { 'content-type': FORM, [TOKEN]: token }, payload: formBody(fields) });
+/** A form post; `from` is the client address the service sees (inject's default is 127.0.0.1). */
+export function post<T = unknown>(app: App, path: string, fields: Fields = {}, token = '', from?: string): Promise<Sent<T>> {
+  return send<T>(app, {
+    method: 'POST',
+    url: `/api${path}`,
+    headers: { 'content-type': FORM, [TOKEN]: token },
+    payload: formBody(fields),
+    ...(from ? { remoteAddress: from } : {}),
+  });
 }
 
 export function json<T = unknown>(app: App, path: string, body: unknown = {}, token = ''): Promise<Sent<T>> {
@@ -87,8 +94,8 @@ export function encrypt(salt: string, password: string): string {
   return Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]).toString('base64');
 }
 
-export async function salt(app: App): Promise<string> {
-  const reply = await post<string>(app, '/uaa/user/enc/pswsalt');
+export async function salt(app: App, from?: string): Promise<string> {
+  const reply = await post<string>(app, '/uaa/user/enc/pswsalt', {}, '', from);
   if (reply.body.state.code !== '00') throw new Error(`no salt: ${reply.body.message}`);
   return reply.body.data;
 }
@@ -98,9 +105,9 @@ export interface LoginData {
   user: { id: number; type: number; name: string; mobile: string; companyId: number };
 }
 
-export async function login(app: App, phone: string, password = PASSWORD): Promise<Sent<LoginData>> {
-  const key = await salt(app);
-  return post<LoginData>(app, '/uaa/user/login', { phone, password: encrypt(key, password) });
+export async function login(app: App, phone: string, password = PASSWORD, from?: string): Promise<Sent<LoginData>> {
+  const key = await salt(app, from);
+  return post<LoginData>(app, '/uaa/user/login', { phone, password: encrypt(key, password) }, '', from);
 }
 
 export async function tokenOf(app: App, phone: string): Promise<{ token: string; user: LoginData['user'] }> {

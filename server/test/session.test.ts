@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { encrypt, login, makeApp, manualClock, post, salt, tokenOf } from './helpers.ts';
+import { PASSWORD, encrypt, login, makeApp, manualClock, post, salt, tokenOf } from './helpers.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -41,7 +41,10 @@ describe('password login', () => {
   it('decrypts a password whose Base64 holds "+", "/" and "=" sent percent-encoded', async () => {
     // Try salts until the ciphertext contains all three; form encoding then escapes them.
     let cipher = '';
-    for (let i = 0; i < 200 && !/[+/]/.test(cipher); i++) cipher = encrypt(await salt(app), 'fire2026');
+    for (let i = 0; i < 200 && !/[+/]/.test(cipher); i++) {
+      clock.advance(1000); // within the key rate of one client
+      cipher = encrypt(await salt(app), 'fire2026');
+    }
     expect(cipher).toMatch(/=$/);
     const reply = await post(app, '/uaa/user/login', { phone: '13800000002', password: cipher });
     expect(reply.body.state.code).toBe('00');
@@ -101,6 +104,71 @@ describe('password login', () => {
     const key = (await post<string>(app, '/uaa/user/enc/pswsalt', {}, 'stale-token')).body.data;
     const reply = await post(app, '/uaa/user/login', { phone: '13800000002', password: encrypt(key, 'fire2026') }, 'stale-token');
     expect(reply.body.state.code).toBe('00');
+  });
+});
+
+describe('password keys under load', () => {
+  const clock = manualClock();
+  let app: App;
+  beforeAll(async () => {
+    app = await makeApp({ now: clock.now });
+  });
+  afterAll(() => app.close());
+
+  const flood = async (from: string, n: number) => {
+    const codes: string[] = [];
+    for (let i = 0; i < n; i++) codes.push((await post(app, '/uaa/user/enc/pswsalt', {}, '', from)).body.state.code);
+    return codes;
+  };
+
+  it('a flood of key requests from one client blocks no other client\'s login', async () => {
+    const key = await salt(app, '10.0.0.2');
+    await flood('10.0.0.66', 300);
+    const reply = await post(app, '/uaa/user/login', { phone: '13800000002', password: encrypt(key, PASSWORD) }, '', '10.0.0.2');
+    expect(reply.body).toMatchObject({ state: { code: '00' }, message: '登录成功' });
+  });
+
+  it('pairs a key with the client it was issued to', async () => {
+    const key = await salt(app, '10.0.0.3');
+    const elsewhere = await post(app, '/uaa/user/login', { phone: '13800000002', password: encrypt(key, PASSWORD) }, '', '10.0.0.4');
+    expect(elsewhere.body).toMatchObject({ state: { code: '05' }, message: '登录已超时，请重新登录' });
+    const home = await post(app, '/uaa/user/login', { phone: '13800000002', password: encrypt(key, PASSWORD) }, '', '10.0.0.3');
+    expect(home.body.state.code).toBe('00');
+  });
+
+  it('limits the key requests of one client, never with "1F", and serves it again as time passes', async () => {
+    const codes = await flood('10.0.0.5', 200);
+    const issued = codes.filter((c) => c === '00').length;
+    expect(issued).toBeGreaterThanOrEqual(20);
+    expect(issued).toBeLessThan(200);
+    const refused = await post<null>(app, '/uaa/user/enc/pswsalt', {}, '', '10.0.0.5');
+    expect(refused.body).toEqual({ state: { code: '06' }, message: '请求过于频繁，请稍后再试', data: null });
+    expect((await flood('10.0.0.6', 1))[0]).toBe('00');
+    clock.advance(10_000);
+    expect(await login(app, '13800000003', PASSWORD, '10.0.0.5')).toMatchObject({ body: { state: { code: '00' } } });
+  });
+
+  it('keeps a client\'s newest keys: the one asked for just before logging in always works', async () => {
+    clock.advance(5 * MINUTE);
+    const keys = [];
+    for (let i = 0; i < 40; i++) keys.push(await salt(app, '10.0.0.7'));
+    const newest = await post(app, '/uaa/user/login', { phone: '13800000002', password: encrypt(keys.at(-1)!, PASSWORD) }, '', '10.0.0.7');
+    expect(newest.body.state.code).toBe('00');
+    const oldest = await post(app, '/uaa/user/login', { phone: '13800000002', password: encrypt(keys[0], PASSWORD) }, '', '10.0.0.7');
+    expect(oldest.body.state.code).toBe('05');
+  });
+
+  it('verifies the password off the event loop: a key request sent during a login is answered first', async () => {
+    const key = await salt(app);
+    const order: string[] = [];
+    const signIn = post(app, '/uaa/user/login', { phone: '13800000002', password: encrypt(key, PASSWORD) }).then((r) => {
+      order.push(`login ${r.body.state.code}`);
+    });
+    const quick = post(app, '/uaa/user/enc/pswsalt').then((r) => {
+      order.push(`salt ${r.body.state.code}`);
+    });
+    await Promise.all([signIn, quick]);
+    expect(order).toEqual(['salt 00', 'login 00']);
   });
 });
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.ts';
 import { Refusal } from '../src/envelope.ts';
-import { storeUpload } from '../src/plugins/filecenter.ts';
+import { saveFile, storeUpload } from '../src/plugins/filecenter.ts';
+import { contentDisposition } from '../src/serving.ts';
 import { seed } from '../src/seed.ts';
 import { migrate, openDatabase } from '../src/db.ts';
 import { makeApp, tokenOf } from './helpers.ts';
@@ -61,6 +62,22 @@ describe('media files', () => {
     expect(() => storeUpload(app.serviceContext, { field: 'files0', filename: 'a.png', mimetype: 'image/png', data }, null)).toThrow(Refusal);
   });
 
+  it.each([
+    ['an uploaded photo, named with a path', () => storeUpload(app.serviceContext, { field: 'files0', filename: '../../evil.png', mimetype: 'image/png', data: PNG }, null),
+      'image/png', `inline; filename="evil.png"; filename*=UTF-8''evil.png`],
+    ['a seeded drawing with a Chinese name', () => ({ path: 'drawing/system-201-1.pdf' }),
+      'application/pdf', `inline; filename="_________.pdf"; filename*=UTF-8''%E7%81%AB%E7%81%BE%E8%87%AA%E5%8A%A8%E6%8A%A5%E8%AD%A6%E7%B3%BB%E7%BB%9F%E5%9B%BE.pdf`],
+    ['a file of another kind, with quotes and a line break in its name', () => saveFile(app.serviceContext, {
+      data: Buffer.from('<script>alert(1)</script>'), folder: 'upload/test', ext: 'txt', originalName: 'a"b\r\nX-Evil: 1;.html', mime: 'text/plain', ownerId: null,
+    }), 'text/plain', `attachment; filename="a_bX-Evil: 1;.html"; filename*=UTF-8''a%22bX-Evil%3A%201%3B.html`],
+  ])('serves %s unsniffed, under its own name', async (_case, store, type, disposition) => {
+    const res = await app.inject({ method: 'GET', url: `/media/static/${store().path}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-disposition']).toBe(disposition);
+  });
+
   it('tells to build the client when there is none', async () => {
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
@@ -68,7 +85,40 @@ describe('media files', () => {
   });
 });
 
+describe('download names', () => {
+  it.each([
+    ['plain', 'report.pdf', `inline; filename="report.pdf"; filename*=UTF-8''report.pdf`],
+    ['only the last path segment', 'C:\\photos\\..\\x.png', `inline; filename="x.png"; filename*=UTF-8''x.png`],
+    ['no name at all', '../..', `inline; filename="file"; filename*=UTF-8''file`],
+    ['characters RFC 8187 wants encoded', "it's (1)*%.png", `inline; filename="it's (1)*_.png"; filename*=UTF-8''it%27s%20%281%29%2A%25.png`],
+    ['a lone surrogate', 'a\uD800b.png', `inline; filename="a_b.png"; filename*=UTF-8''a%EF%BF%BDb.png`],
+  ])('%s', (_case, name, expected) => {
+    expect(contentDisposition('inline', name)).toBe(expected);
+  });
+});
+
 describe('the built client', () => {
+  it('caches hashed assets for a year and keeps the default for everything else', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'client-cache-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>client</title>');
+    for (const name of ['entry-BtDHsPNm.js', 'LegalText-JSuc0-Ro.css', 'logo.svg']) writeFileSync(join(dir, 'assets', name), 'x');
+    writeFileSync(join(dir, 'assets', 'entry-BtDHsPNm.js.gz'), 'gzipped');
+    const app = await makeApp({ clientDir: dir });
+    try {
+      const cacheOf = async (url: string, gzip = false) =>
+        (await app.inject({ method: 'GET', url, headers: gzip ? { 'accept-encoding': 'gzip' } : {} })).headers['cache-control'];
+      const year = 'public, max-age=31536000, immutable';
+      expect(await cacheOf('/assets/entry-BtDHsPNm.js')).toBe(year);
+      expect(await cacheOf('/assets/entry-BtDHsPNm.js', true)).toBe(year);
+      expect(await cacheOf('/assets/LegalText-JSuc0-Ro.css')).toBe(year);
+      for (const url of ['/', '/index.html', '/assets/logo.svg']) expect(await cacheOf(url), url).toBe('public, max-age=0');
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('is served at / with pre-compressed files', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'client-test-'));
     mkdirSync(join(dir, 'assets'));

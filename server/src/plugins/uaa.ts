@@ -2,23 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext, SessionUser } from '../context.ts';
 import { Code, fail, ok } from '../envelope.ts';
 import { headerToken, registerArea, type HandlerMap } from '../routing.ts';
-import {
-  decryptWithKeyText,
-  newToken,
-  randomKeyText,
-  tokenDigest,
-  verifyPassword,
-  type PasswordHash,
-} from '../security.ts';
-import { DAY, MINUTE } from '../time.ts';
+import type { Decryption, PasswordKeys } from '../password-keys.ts';
+import { newToken, tokenDigest, verifyPassword, type PasswordHash } from '../security.ts';
+import { DAY } from '../time.ts';
 import { storeUpload } from './filecenter.ts';
+import { staffHandlers } from './staff.ts';
 
-/** A password key is good for one use within this time. */
-export const PASSWORD_KEY_LIFETIME = 5 * MINUTE;
-/** How many of the newest outstanding keys a login tries. */
-const KEYS_TRIED = 50;
-/** Outstanding keys kept at most; older ones are dropped. */
-const KEYS_KEPT = 1000;
 export const TOKEN_LIFETIME = DAY;
 
 interface EmployeeRow extends SessionUser, PasswordHash {
@@ -30,40 +19,6 @@ const EMPLOYEE_BY_MOBILE = `
          e.password_hash AS hash, e.password_salt AS salt
     FROM employee e JOIN company c ON c.id = e.company_id
    WHERE e.mobile = ? AND e.removed = 0`;
-
-/** Hands out a one-time key and remembers it until used or expired. */
-export function issuePasswordKey(ctx: ServiceContext): string {
-  const now = ctx.now();
-  const { db } = ctx;
-  db.prepare('DELETE FROM password_key WHERE expires_at <= ?').run(now);
-  const salt = randomKeyText(16);
-  db.prepare('INSERT INTO password_key (salt, issued_at, expires_at) VALUES (?, ?, ?)').run(salt, now, now + PASSWORD_KEY_LIFETIME);
-  db.prepare(
-    'DELETE FROM password_key WHERE salt NOT IN (SELECT salt FROM password_key ORDER BY issued_at DESC, rowid DESC LIMIT ?)',
-  ).run(KEYS_KEPT);
-  return salt;
-}
-
-/**
- * The outstanding keys (newest first, a bounded number) under which
- * `cipherText` decrypts to valid text, with that text. Nothing is consumed.
- */
-export function decryptionsOf(ctx: ServiceContext, cipherText: string): { salt: string; plain: string }[] {
-  const keys = ctx.db
-    .prepare('SELECT salt FROM password_key WHERE expires_at > ? ORDER BY issued_at DESC, rowid DESC LIMIT ?')
-    .pluck()
-    .all(ctx.now(), KEYS_TRIED) as string[];
-  const found: { salt: string; plain: string }[] = [];
-  for (const salt of keys) {
-    const plain = decryptWithKeyText(cipherText, salt);
-    if (plain !== null) found.push({ salt, plain });
-  }
-  return found;
-}
-
-export function consumePasswordKey(ctx: ServiceContext, salt: string): void {
-  ctx.db.prepare('DELETE FROM password_key WHERE salt = ?').run(salt);
-}
 
 export function issueToken(ctx: ServiceContext, employeeId: number): string {
   const token = newToken();
@@ -78,20 +33,27 @@ export function issueToken(ctx: ServiceContext, employeeId: number): string {
 // Compared against when the phone is unknown, so both cases cost the same.
 const DUMMY_HASH: PasswordHash = { salt: '00', hash: '00'.repeat(32) };
 
-const handlers: HandlerMap = {
-  pswsalt: ({ ctx }) => ok(issuePasswordKey(ctx), '获取成功'),
+/** The first decryption that is this account's password. */
+async function matching(candidates: Decryption[], stored: PasswordHash): Promise<Decryption | undefined> {
+  for (const c of candidates) if (await verifyPassword(c.plain, stored)) return c;
+  return undefined;
+}
 
-  login: ({ ctx, params }) => {
+const handlers = (keys: PasswordKeys): HandlerMap => ({
+  pswsalt: ({ request }) => {
+    const salt = keys.issue(request.ip);
+    if (salt === null) fail(Code.busy, '请求过于频繁，请稍后再试');
+    return ok(salt, '获取成功');
+  },
+
+  login: async ({ ctx, params, request }) => {
     const phone = params.requireText('phone').trim();
     const cipherText = params.requireText('password').trim();
-    const candidates = decryptionsOf(ctx, cipherText);
+    // Every key of this client under which the text decrypts is used up by this attempt.
+    const candidates = keys.take(request.ip, cipherText);
     if (candidates.length === 0) fail(Code.credentials, '登录已超时，请重新登录');
     const row = ctx.db.prepare(EMPLOYEE_BY_MOBILE).get(phone) as EmployeeRow | undefined;
-    // The key whose decryption is this account's password; failing that the
-    // attempt still used up the newest key that decrypted at all.
-    const match = row ? candidates.find((c) => verifyPassword(c.plain, row)) : undefined;
-    if (!row) verifyPassword(candidates[0].plain, DUMMY_HASH);
-    consumePasswordKey(ctx, (match ?? candidates[0]).salt);
+    const match = await matching(candidates, row ?? DUMMY_HASH);
     if (!row || !match) fail(Code.credentials, '账号或密码错误');
     const user = {
       id: row.id,
@@ -163,21 +125,8 @@ const handlers: HandlerMap = {
       .all(companyId, name, name);
     return ok(engineers, '查询成功');
   },
+});
 
-  getImage: ({ ctx, params, user }) => {
-    const employeeId = params.requireInt('employeeId');
-    const row = ctx.db
-      .prepare(
-        `SELECT e.company_id AS companyId, f.stored_name AS path
-           FROM employee e LEFT JOIN stored_file f ON f.id = e.avatar_file_id
-          WHERE e.id = ? AND e.removed = 0`,
-      )
-      .get(employeeId) as { companyId: number; path: string | null } | undefined;
-    if (!row || row.companyId !== user!.companyId) fail(Code.denied, '无权查看该员工的头像');
-    return ok(row.path, row.path ? '查询成功' : '暂无头像');
-  },
-};
-
-export default async function uaa(app: FastifyInstance, opts: { ctx: ServiceContext }): Promise<void> {
-  registerArea(app, opts.ctx, 'uaa', handlers);
+export default async function uaa(app: FastifyInstance, opts: { ctx: ServiceContext; keys: PasswordKeys }): Promise<void> {
+  registerArea(app, opts.ctx, 'uaa', { ...handlers(opts.keys), ...staffHandlers(opts.keys) });
 }
