@@ -31,7 +31,11 @@ export function createNavigation(nav: PageStack, device: Device): Navigation {
     },
     phone(number) {
       // A cancelled or impossible call shows nothing.
-      device.dial(String(number ?? ''));
+      try {
+        device.dial(String(number ?? ''));
+      } catch {
+        /* no dialer on this device */
+      }
     },
   };
 }

@@ -79,8 +79,11 @@ describe('navigation bar controls', () => {
   it('home relaunches at the workbench; right emits its event', () => {
     const t = barApp();
     tapRight(t.app);
-    tapHome(t.app);
     expect(t.heard).toEqual([['isRight', '点击事件！']]);
+    expect(t.nav.depth()).toBe(2);
+    t.nav.reLaunch('/pages/login/shouquan');
+    t.nav.navigateTo('/pages/login/yszc');
+    tapHome(t.app);
     expect(t.nav.pages.map((p) => p.route)).toEqual(['pages/customer/workbench/workbench']);
   });
 });
