@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/testing/harness';
 import { allHaveResults, buildGroups, customerName, groupListed, shownSubs, timelineNote, timelineTitle } from './detail-logic';
-import { buildCatalogue, checkForm, chooseCause, chooseTask, matchRegistration, newForm, otherCause, registrationTexts } from './fault-form';
+import { buildCatalogue, checkForm, chooseCause, chooseTask, digitsOnly, matchRegistration, newForm, otherCause, registrationTexts, validCount } from './fault-form';
 import { detail, item, catalogue } from './fixture';
-import { belongsTo, deleteByTime, nextTime, readAll, recordsOf, saveRecord, type LocalFaultRecord } from './pending-faults';
+import { belongsTo, deleteByTime, markSent, nextTime, readAll, recordsOf, saveRecord, unsentOf, type LocalFaultRecord } from './pending-faults';
 
 describe('groups and tabs', () => {
   const groups = buildGroups(detail().taskMap, '/media');
@@ -93,6 +93,15 @@ describe('fault registration form', () => {
   });
 
   it.each([
+    ['2', true], ['999999', true], ['007', true],
+    ['', false], ['0', false], ['000', false], ['1234567', false], ['2个', false], [' 2', false], ['1.5', false], ['-1', false], ['２', false],
+  ])('the count %j is one the service takes: %s', (count, valid) => expect(validCount(count)).toBe(valid));
+
+  it.each([
+    ['2个3', '23'], ['１2', '2'], ['12\n', '12'], ['abc', ''], ['007', '007'],
+  ])('the count field keeps of %j only %j', (typed, kept) => expect(digitsOnly(typed)).toBe(kept));
+
+  it.each([
     ['all still offered', { taskName: '外观检查', question: '破损', result: '修复' }, { task: 0, cause: 0, handling: 1, causeOther: false, handlingOther: false }],
     ['a handling no longer offered', { taskName: '外观检查', question: '破损', result: '焊接' }, { cause: 0, handling: null, handlingOther: true, handlingText: '焊接' }],
     ['a cause no longer offered', { taskName: '外观检查', question: '锈蚀', result: '除锈' }, { cause: null, causeOther: true, handlingOther: true, causeText: '锈蚀', handlingText: '除锈' }],
@@ -149,5 +158,39 @@ describe('local fault records', () => {
     expect(readAll(storage)).toEqual([]);
     storage.set('ycgdsj', 'garbage');
     expect(readAll(storage)).toEqual([]);
+  });
+
+  it('skip stored entries that are null, not records, or records the form did not write', () => {
+    const { storage } = createTestApp();
+    const good = rec('WO-1', [0, 0, 0], 5);
+    storage.set('ycgdsj', [null, 7, 'x', [good], { ...good, time: 6, list: null }, { ...good, time: 8, imgs: 'a' }, { id: 'WO-1', index: 0, index1: 0, index2: 0 }, good]);
+    expect(recordsOf(storage, 'WO-1', [0, 0, 0]).map((r) => r.time)).toEqual([5]);
+    // Writing back keeps what it cannot list, dropping only what is no record at all.
+    saveRecord(storage, rec('WO-1', [0, 0, 0], 9), null);
+    expect(readAll(storage).map((r) => r.time)).toEqual([6, 8, undefined, 5, 9]);
+  });
+
+  it('of two items of one sub-group keep their own records, and replacing the second of two leaves the first', () => {
+    const { storage } = createTestApp();
+    saveRecord(storage, rec('WO-1', [0, 0, 0], 1, '破损'), null);
+    saveRecord(storage, rec('WO-1', [0, 0, 0], 2, '污损'), null);
+    saveRecord(storage, rec('WO-1', [0, 0, 1], 3, '松动'), null);
+    saveRecord(storage, rec('WO-1', [0, 0, 0], 4, '锈蚀'), 2);
+    expect(recordsOf(storage, 'WO-1', [0, 0, 0]).map((r) => [r.time, r.list.question])).toEqual([[1, '破损'], [4, '锈蚀']]);
+    expect(recordsOf(storage, 'WO-1', [0, 0, 1]).map((r) => r.time)).toEqual([3]);
+    // A replace time that belongs to another item appends instead.
+    saveRecord(storage, rec('WO-1', [0, 0, 1], 5), 1);
+    expect(readAll(storage).map((r) => r.time)).toEqual([1, 4, 3, 5]);
+  });
+
+  it('once sent stay stored but are no longer listed to send; deleting takes several times at once', () => {
+    const { storage } = createTestApp();
+    for (const t of [1, 2, 3]) saveRecord(storage, rec('WO-1', [0, 0, 0], t), null);
+    markSent(storage, [1, 3]);
+    expect(recordsOf(storage, 'WO-1', [0, 0, 0])).toHaveLength(3);
+    expect(unsentOf(storage, 'WO-1', [0, 0, 0]).map((r) => r.time)).toEqual([2]);
+    expect(readAll(storage).map((r) => r.sent)).toEqual([true, undefined, true]);
+    deleteByTime(storage, [1, 2]);
+    expect(readAll(storage).map((r) => r.time)).toEqual([3]);
   });
 });

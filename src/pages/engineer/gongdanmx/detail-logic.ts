@@ -1,9 +1,36 @@
 /** Pure rules of the work order detail: groups, tabs, completeness, header texts, timeline. */
 import { mediaUrl } from '@/utils/media';
-import { entriesOf as entries } from '@/utils/records';
+import { entriesOf as entries, recordOf } from '@/utils/records';
 import type { ImageEntry, UploadPart } from '@/utils/uploads';
 import { STATUS_LABELS } from '@/utils/workorder';
 import type { LocalFaultRecord } from './pending-faults';
+
+/** The `data` of the detail reply, as far as the screen reads it. */
+export interface WorkOrderDetail {
+  id: number | string;
+  projectId?: number | string;
+  status?: number;
+  reject?: number | null;
+  cause?: string | null;
+  planName?: string;
+  planDesc?: string | null;
+  description?: string | null;
+  consumeMinutes?: number | null;
+  projectDTO?: { name?: string; principals?: string; linkPhone?: string; allAddress?: string } | null;
+  taskMap?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * The reply's work order, or null when it is none: a record with a number
+ * (the key of the local fault records) and a task map.
+ */
+export function detailOf(data: unknown): WorkOrderDetail | null {
+  const d = recordOf<WorkOrderDetail>(data);
+  if (!d) return null;
+  const numbered = (typeof d.id === 'string' && d.id !== '') || (typeof d.id === 'number' && Number.isFinite(d.id));
+  return numbered && recordOf(d.taskMap) ? d : null;
+}
 
 /** A task result record of an item. */
 export interface TaskResult {
@@ -110,6 +137,9 @@ export function buildGroups(taskMap: unknown, mediaBase: string): Group[] {
 
 const allItems = (g: Group) => g.subs.flatMap((s) => s.items);
 
+/** Every item of every group, in reply order. */
+export const itemsOf = (groups: Group[]): ItemView[] => groups.flatMap(allItems);
+
 /** "未完成" (0) lists groups with an item without result; "已完成" (1) those with a result. */
 export function groupListed(group: Group, tab: number): boolean {
   if (group.subs.length === 0) return false;
@@ -122,6 +152,15 @@ export function shownSubs(group: Group, strip: number, tab: number): SubGroup[] 
   const subs = strip === 0 ? group.subs : group.subs.filter((s) => s.title === group.tabs[strip]);
   const done = (v: ItemView) => Number(v.item.status) === 3;
   return subs.map((s) => ({ title: s.title, items: s.items.filter((v) => (tab === 1 ? done(v) : !done(v))) }));
+}
+
+/** A remark that counts as none: empty, blank, null or the text "null". */
+export const emptyRemark = (r: unknown) => r === null || r === undefined || String(r).trim() === '' || r === 'null';
+
+/** Why a "正常" or "其他" result cannot be sent yet, or null. */
+export function resultProblem(s: Pick<ItemState, 'choice' | 'photos' | 'remark'>): string | null {
+  if (s.choice === 0) return s.photos.length < 2 ? '请至少上传2张图片！' : null;
+  return emptyRemark(s.remark) ? '请输入备注！' : null;
 }
 
 /** Every item of every group has a result. */

@@ -126,6 +126,12 @@ export function matchRegistration(form: FormState, reg: Registration): void {
 
 const blank = (t: string) => t.trim() === '';
 
+/** What the service takes as a count: a whole number of 1 to 6 digits, not 0. */
+export const validCount = (t: string) => /^\d{1,6}$/.test(t) && Number(t) >= 1;
+
+/** The count field takes digits only. */
+export const digitsOnly = (t: string) => t.replace(/\D/g, '');
+
 /** The first failing check's message, or null. */
 export function checkForm(form: FormState): string | null {
   if (form.task === null || !form.catalogue[form.task]) return '请选择出现异常的任务！';
@@ -135,6 +141,7 @@ export function checkForm(form: FormState): string | null {
   if (form.cause !== null && !cause) return '请重新选择异常原因！';
   if (!form.handlingOther && form.handling !== null && (!cause || form.handling >= cause.handlings.length)) return '请重新选择处理方式！';
   if (blank(form.count)) return '请输入异常数量！';
+  if (!validCount(form.count)) return '请输入正确的异常数量！';
   if (form.photos.length < 2) return '请至少上传两张图片！';
   return null;
 }

@@ -5,6 +5,7 @@
  */
 import type { AppStorage } from '@/platform/storage';
 import { KEYS } from '@/store';
+import { recordOf } from '@/utils/records';
 
 export interface LocalFaultRecord {
   /** Work order number. */
@@ -29,19 +30,41 @@ export interface LocalFaultRecord {
     remark: string;
     detailId: number | string;
   };
+  /** The service has accepted this record: it stays on the phone but is never sent again. */
+  sent?: boolean;
 }
 
+/** Every stored record (entries that are not records are dropped). */
 export function readAll(storage: AppStorage): LocalFaultRecord[] {
   const value = storage.get(KEYS.pendingFaults);
-  return Array.isArray(value) ? (value as LocalFaultRecord[]).filter((r) => typeof r === 'object' && r !== null) : [];
+  return Array.isArray(value) ? (value as unknown[]).filter((r): r is LocalFaultRecord => recordOf(r) !== null) : [];
+}
+
+/** A stored entry that can be listed and sent: what the form writes. */
+function complete(r: LocalFaultRecord): boolean {
+  return recordOf(r.list) !== null && Array.isArray(r.imgs) && Array.isArray(r.list.files) && typeof r.time === 'number';
 }
 
 export function belongsTo(record: LocalFaultRecord, orderNo: unknown, pos: readonly number[]): boolean {
   return String(record.id) === String(orderNo) && record.index === pos[0] && record.index1 === pos[1] && record.index2 === pos[2];
 }
 
+/** The item's complete records, sent ones included, in stored order. */
 export function recordsOf(storage: AppStorage, orderNo: unknown, pos: readonly number[]): LocalFaultRecord[] {
-  return readAll(storage).filter((r) => belongsTo(r, orderNo, pos));
+  return readAll(storage).filter((r) => belongsTo(r, orderNo, pos) && complete(r));
+}
+
+/** The item's records the service has not accepted yet: the ones listed and sent. */
+export function unsentOf(storage: AppStorage, orderNo: unknown, pos: readonly number[]): LocalFaultRecord[] {
+  return recordsOf(storage, orderNo, pos).filter((r) => r.sent !== true);
+}
+
+/** Marks the records saved at `times` as accepted by the service. Throws when the phone refuses the write. */
+export function markSent(storage: AppStorage, times: readonly number[]): void {
+  storage.set(
+    KEYS.pendingFaults,
+    readAll(storage).map((r) => (times.includes(r.time) ? { ...r, sent: true } : r)),
+  );
 }
 
 /** A save time later than any stored one, so two saves never share a key. */
@@ -62,10 +85,11 @@ export function saveRecord(storage: AppStorage, record: LocalFaultRecord, replac
   storage.set(KEYS.pendingFaults, all);
 }
 
-/** Removes every record saved at `time`, whatever its work order. */
-export function deleteByTime(storage: AppStorage, time: number): void {
+/** Removes every record saved at `time` (or at any of `time`), whatever its work order. */
+export function deleteByTime(storage: AppStorage, time: number | readonly number[]): void {
+  const times = typeof time === 'number' ? [time] : time;
   storage.set(
     KEYS.pendingFaults,
-    readAll(storage).filter((r) => r.time !== time),
+    readAll(storage).filter((r) => !times.includes(r.time)),
   );
 }

@@ -1,42 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBackend } from '@/platform/storage';
-import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
-import { getQuery } from '@/utils/navigation';
-import { KEYS } from '@/store';
-import { catalogue, detail } from './fixture';
-import { readAll } from './pending-faults';
-import { STORAGE_FULL_FAULT, useGongdanmx } from './use-gongdanmx';
+import { TransportError } from '@/platform/http';
+import { flush, ok, refuse } from '@/testing/harness';
+import { detail, openDetail, PATHS, type DetailScreen } from './fixture';
+import { LOAD_FAILED } from './use-detail';
 
-const DETAIL = '/bizpc/app/plan/report/planDetail';
-const ADD = '/bizpc/app/plan/submitTaskDetail';
-const UPLOAD = '/bizpc/app/plan/uploadMultipartFile';
-const CATALOGUE = '/bizpc/deviceConsume/findByConsumeId';
-const SAVED = '/bizpc/app/plan/findByDetailId';
-const SUBMIT = '/bizpc/app/plan/submitPlanToExamine';
-const DELETE = '/bizpc/app/plan/removeByDetailId';
-const TIMELINE = '/bizpc/app/plan/timerShaft';
+const { detail: DETAIL, add: ADD, upload: UPLOAD, submit: SUBMIT, remove: DELETE, timeline: TIMELINE } = PATHS;
+const screen = openDetail;
+const offline = () => new TransportError('offline');
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-async function screen(opts: { planStatus?: number; storage?: ReturnType<typeof memoryBackend> } = {}) {
-  const t = createTestApp({ storage: opts.storage });
-  t.service.always(DETAIL, () => ok(detail()));
-  t.service.always(CATALOGUE, ok(catalogue));
-  t.nav.reLaunch('/pages/customer/workbench/workbench');
-  const { page, screen: d } = openScreen(t.app, '/pages/engineer/gongdanmx/gongdanmx' + getQuery({ extId: 500, planType: 1, planStatus: opts.planStatus ?? 3, orderName: 'x' }), useGongdanmx);
-  await flush();
-  const items = () => d.state.groups.flatMap((g) => g.subs.flatMap((s) => s.items));
-  const at = (id: number) => items().find((v) => v.item.id === id)!;
-  const answer = async (yes = true) => {
-    await flush();
-    await t.ui.dialogs[0].answer(yes);
-  };
-  const added = () => t.service.to(ADD).map((r) => r.params);
-  return { ...t, page, d, at, answer, added };
-}
-
-describe('loading and submitting the order', () => {
+describe('loading the work order', () => {
   it('loads by planId and type, shows the submit action unless the order awaits review', async () => {
     const s = await screen();
     expect(s.service.to(DETAIL)[0].params).toEqual({ planId: '500', type: '1' });
@@ -46,28 +21,78 @@ describe('loading and submitting the order', () => {
     expect((await screen({ planStatus: 4 })).d.showSubmit.value).toBe(false);
   });
 
-  it('refuses to submit while an item has no result, in any tab or group', async () => {
-    const s = await screen();
-    const done = s.d.submitOrder();
-    await s.answer();
-    await done;
-    expect(s.ui.toasts()).toEqual(['请完成所有任务，再进行提交！']);
+  // A first reply that is not a work order leaves a line on the screen, no submission, and pull-down tries again.
+  it.each([
+    ['"00" with data null', ok(null), null],
+    ['"00" with a text', ok('工单'), null],
+    ['"00" with a number', ok(42), null],
+    ['"00" with a list', ok([detail()]), null],
+    ['"00" without data', { state: { code: '00' }, message: '' }, null],
+    ['"00" with a detail without its number', ok({ ...detail(), id: null }), null],
+    ['"00" with a task map that is a text', ok({ ...detail(), taskMap: '1号楼' }), null],
+    ['a body that is not JSON', 'Bad Gateway', '工单加载失败'],
+    ['an HTML error page', '<html><body>502</body></html>', '工单加载失败'],
+    ['an empty body', '', '工单加载失败'],
+    ['a refusal with a message', refuse('03', '无权查看该工单'), '无权查看该工单'],
+    ['a refusal without a message', refuse('03', ''), '工单加载失败'],
+    ['a transport failure', offline(), null],
+  ])('%s: says so on the screen, offers no submission, and pull-down loads again', async (_, reply, toast) => {
+    const s = await screen({ firstReply: reply });
+    expect(s.d.state.detail).toBeNull();
+    expect(s.d.state.loadError).toBe(LOAD_FAILED);
+    expect(s.ui.loading).toBeNull();
+    if (toast) expect(s.ui.toasts()).toContain(toast);
+    expect(s.d.showSubmit.value).toBe(false);
+    await s.d.submitOrder();
+    expect(s.ui.dialogs.filter((d) => d.kind === 'confirm')).toEqual([]);
     expect(s.service.to(SUBMIT)).toEqual([]);
+
+    s.nav.startPullDownRefresh(s.page);
+    expect(s.page.refreshing.value).toBe(false);
+    await flush();
+    expect(s.d.state.detail?.id).toBe('WO-500');
+    expect(s.d.state.loadError).toBe('');
+    expect(s.d.showSubmit.value).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', refuse('03', '工单不存在'), '工单不存在'],
+    ['"00" with data null', ok(null), '工单加载失败'],
+    ['a transport failure', offline(), null],
+  ])('a later load answered with %s keeps the order as it was shown', async (_, reply, toast) => {
+    const s = await screen();
+    s.service.once(DETAIL, reply);
+    s.d.load();
+    await flush();
+    expect(s.d.state.detail?.id).toBe('WO-500');
+    expect(s.d.state.loadError).toBe('');
+    expect(s.d.listed.value).toHaveLength(1);
+    if (toast) expect(s.ui.toasts()).toEqual([toast]);
     expect(s.ui.loading).toBeNull();
   });
 
-  it('submits a complete order with its description and goes back 500 ms later', async () => {
+  it('applies only the reply to the latest load', async () => {
     const s = await screen();
-    s.at(1).item.flag = 1;
-    s.service.once(SUBMIT, ok(null, '提交成功'));
-    const done = s.d.submitOrder();
-    await s.answer();
-    await done;
+    const release = s.hold(DETAIL);
+    s.service.once(DETAIL, ok({ ...detail(), planName: '旧的' }));
+    s.d.load();
+    s.service.once(DETAIL, ok({ ...detail(), planName: '新的' }));
+    s.d.load();
     await flush();
-    expect(s.service.to(SUBMIT)[0].params).toEqual({ planId: '500', description: '按计划执行' });
-    expect(s.nav.depth()).toBe(2);
-    vi.advanceTimersByTime(500);
-    expect(s.nav.depth()).toBe(1);
+    expect(s.d.state.detail?.planName).toBe('新的');
+    await release();
+    expect(s.d.state.detail?.planName).toBe('新的');
+  });
+
+  it('a reply that arrives after the screen has gone changes nothing and leaves no indicator', async () => {
+    const s = await screen();
+    const release = s.hold(DETAIL);
+    s.service.once(DETAIL, refuse('03', '工单不存在'));
+    s.d.load();
+    s.nav.navigateBack();
+    await release();
+    expect(s.ui.toasts()).toEqual([]);
+    expect(s.ui.loading).toBeNull();
   });
 
   it('switches tabs with a 500 ms indicator and lists the done groups', async () => {
@@ -79,32 +104,106 @@ describe('loading and submitting the order', () => {
     expect(s.d.listed.value.map((x) => x.g.title)).toEqual(['1号楼', '2号楼']);
   });
 
-  it('opens the timeline and keeps its entries', async () => {
+  it('opens the timeline and keeps its entries; a refused timeline keeps what it showed', async () => {
     const s = await screen();
     s.service.once(TIMELINE, ok([{ newStatus: 2, operatorTime: 't', cause: null }]));
     s.d.openTimeline();
     await flush();
     expect(s.d.state.timelineOpen).toBe(true);
     expect(s.d.state.timeline).toHaveLength(1);
+    s.service.once(TIMELINE, refuse('03', ''));
+    s.d.openTimeline();
+    await flush();
+    expect(s.d.state.timeline).toHaveLength(1);
+  });
+});
+
+describe('submitting the order', () => {
+  async function submit(s: DetailScreen) {
+    const done = s.d.submitOrder();
+    await s.answer();
+    await done;
+    await flush();
+  }
+
+  it('refuses to submit while an item has no result, in any tab or group', async () => {
+    const s = await screen();
+    await submit(s);
+    expect(s.ui.toasts()).toEqual(['请完成所有任务，再进行提交！']);
+    expect(s.service.to(SUBMIT)).toEqual([]);
+    expect(s.ui.loading).toBeNull();
+  });
+
+  it.each([
+    ['the reply\'s message', '提交成功，等待审核', '提交成功，等待审核'],
+    ['"提交成功" for an empty message', '', '提交成功'],
+  ])('submits a complete order with its description, shows %s and goes back 500 ms later', async (_, message, shown) => {
+    const s = await screen();
+    s.at(1).item.flag = 1;
+    s.service.once(SUBMIT, ok(null, message));
+    await submit(s);
+    expect(s.service.to(SUBMIT)[0].params).toEqual({ planId: '500', description: '按计划执行' });
+    expect(s.ui.toasts()).toEqual([shown]);
+    expect(s.nav.depth()).toBe(2);
+    vi.advanceTimersByTime(500);
+    expect(s.nav.depth()).toBe(1);
+  });
+
+  it.each([
+    ['with a message', refuse('03', '工单已提交审核'), ['工单已提交审核']],
+    ['without a message', refuse('03', ''), ['操作失败，请稍后重试']],
+    ['by a transport failure', offline(), ['网络繁忙，请检查网络状态']],
+  ])('a refused submission %s stays on the screen', async (_, reply, toasts) => {
+    const s = await screen();
+    s.at(1).item.flag = 1;
+    s.service.once(SUBMIT, reply);
+    await submit(s);
+    expect(s.ui.toasts()).toEqual(toasts);
+    vi.advanceTimersByTime(1000);
+    expect(s.nav.depth()).toBe(2);
+    expect(s.ui.loading).toBeNull();
+  });
+
+  it('cancelling sends nothing', async () => {
+    const s = await screen();
+    s.at(1).item.flag = 1;
+    const done = s.d.submitOrder();
+    await s.answer(false);
+    await done;
+    expect(s.service.to(SUBMIT)).toEqual([]);
+    expect(s.ui.loading).toBeNull();
   });
 });
 
 describe('task results', () => {
+  // A failed check keeps the confirmation open with its message; fixing the entry and confirming again sends it.
+  const addPhoto = (s: DetailScreen) => s.d.onPicked(s.at(1), ['blob:x#2.jpg']);
+  const addRemark = (s: DetailScreen) => void (s.at(1).state.remark = '已停用');
   it.each([
-    ['"正常" with one photo', 0, ['blob:x#1.jpg'], '', '请至少上传2张图片！'],
-    ['"其他" with the remark "null"', 2, [], 'null', '请输入备注！'],
-    ['"其他" with an empty remark', 2, [], '  ', '请输入备注！'],
-  ])('refuses %s', async (_, choice, photos, remark, message) => {
+    ['"正常" with one photo', 0, ['blob:x#1.jpg'], '', '请至少上传2张图片！', addPhoto],
+    ['"其他" with the remark "null"', 2, [], 'null', '请输入备注！', addRemark],
+    ['"其他" with a blank remark', 2, [], '  ', '请输入备注！', addRemark],
+    ['"其他" with no remark', 2, [], '', '请输入备注！', addRemark],
+    ['"其他" with a null remark', 2, [], null, '请输入备注！', addRemark],
+  ])('refuses %s and keeps the confirmation open', async (_, choice, photos, remark, message, fix) => {
     const s = await screen();
     const v = s.at(1);
     s.d.chooseResult(v, choice);
     s.d.onPicked(v, photos);
-    v.state.remark = remark;
+    v.state.remark = remark as string;
+    s.service.always(UPLOAD, ok([{ id: 801, path: 'plan/801.jpg' }, { id: 802, path: 'plan/802.jpg' }]));
+    s.service.once(ADD, ok());
     const done = s.d.submitResult(v);
     await s.answer();
-    await done;
     expect(s.ui.toasts()).toEqual([message]);
+    expect(s.ui.dialogs.map((d) => d.text)).toEqual(['是否确认提交工单？']);
     expect(s.added()).toEqual([]);
+    fix(s);
+    await s.answer();
+    await done;
+    await flush();
+    expect(s.ui.dialogs).toEqual([]);
+    expect(s.added()).toHaveLength(1);
   });
 
   it('"正常" with two new photos: uploads them, then records the result with their ids, "提交成功" 50 ms later and a reload', async () => {
@@ -126,6 +225,21 @@ describe('task results', () => {
     expect(s.service.to(DETAIL)).toHaveLength(2);
   });
 
+  it('a photo picked and deleted again is not uploaded', async () => {
+    const s = await screen();
+    const v = s.at(1);
+    s.d.onPicked(v, ['blob:x#1.jpg', 'blob:x#2.jpg', 'blob:x#3.jpg']);
+    s.d.onDeleted(v, v.state.photos[1]);
+    expect(v.state.photos.map((p) => p.path)).toEqual(['blob:x#1.jpg', 'blob:x#3.jpg']);
+    s.service.once(UPLOAD, ok([{ id: 801, path: 'plan/801.jpg' }, { id: 803, path: 'plan/803.jpg' }]));
+    s.service.once(ADD, ok());
+    const done = s.d.submitResult(v);
+    await s.answer();
+    await done;
+    await flush();
+    expect(s.service.to(UPLOAD)[0].files).toEqual([{ name: 'files0', uri: 'blob:x#1.jpg' }, { name: 'files1', uri: 'blob:x#3.jpg' }]);
+  });
+
   it('an unlocked finished item keeps its saved record id and photos, minus a removed one', async () => {
     const s = await screen();
     s.d.switchTab(1);
@@ -134,6 +248,7 @@ describe('task results', () => {
     s.d.sectionButton(v);
     expect(s.d.locked(v)).toBe(false);
     s.d.onDeleted(v, v.state.photos[0]);
+    expect(v.state.previews).toEqual(['/media/static/plan/b.jpg']);
     s.d.onPicked(v, ['blob:x#3.jpg']);
     s.service.once(UPLOAD, ok([{ id: 803, path: 'plan/803.jpg' }]));
     s.service.once(ADD, ok());
@@ -144,17 +259,82 @@ describe('task results', () => {
     expect(s.added()[0]).toMatchObject({ id: 2, flag: 1, taskDetailList: [{ id: 91, imageIdList: [12, 803], remark: '正常' }] });
   });
 
-  it('a refused upload says "上报错误" and records nothing', async () => {
+  it('deleting both kept photos leaves none of their ids', async () => {
     const s = await screen();
-    const v = s.at(1);
-    s.d.onPicked(v, ['blob:x#1.jpg', 'blob:x#2.jpg']);
-    s.service.once(UPLOAD, refuse('01', '文件过大'));
+    const v = s.at(2);
+    s.d.unlock(v);
+    s.d.onDeleted(v, v.state.photos[1]);
+    s.d.onDeleted(v, v.state.photos[0]);
+    v.state.remark = '复查';
+    s.d.chooseResult(v, 2);
+    s.service.once(ADD, ok());
     const done = s.d.submitResult(v);
     await s.answer();
     await done;
     await flush();
-    expect(s.ui.toasts()).toEqual(['上报错误']);
+    expect(s.added()[0]).toMatchObject({ flag: 3, taskDetailList: [{ id: 91, imageIdList: [], remark: '复查' }] });
+  });
+
+  it.each([
+    ['an unlocked item with a normal record sends that record\'s id and photo ids', 2, true, 91, [11, 12]],
+    ['an item not unlocked sends a new record with the kept photo ids', 2, false, '', [11, 12]],
+    ['an unlocked item with fault records never sends a fault record\'s id or photos', 3, true, '', []],
+  ])('%s', async (_, id, unlocked, recordId, ids) => {
+    const s = await screen();
+    const v = s.at(id);
+    if (unlocked) s.d.unlock(v);
+    s.d.chooseResult(v, 2);
+    v.state.remark = '复查';
+    s.service.once(ADD, ok());
+    const done = s.d.submitResult(v);
+    await s.answer();
+    await done;
+    await flush();
+    expect(s.added()[0]).toMatchObject({ id, flag: 3, taskDetailList: [{ flag: 3, id: recordId, imageIdList: ids }] });
+  });
+
+  it.each([
+    ['with a message', refuse('03', '工单已提交审核，不能修改'), ['工单已提交审核，不能修改']],
+    ['without a message', refuse('03', ''), ['操作失败，请稍后重试']],
+    ['by a transport failure', offline(), ['网络繁忙，请检查网络状态']],
+  ])('a result refused %s shows no success, does not reload and keeps what was entered', async (_, reply, toasts) => {
+    const s = await screen();
+    const v = s.at(1);
+    s.d.chooseResult(v, 2);
+    v.state.remark = '设备已停用';
+    s.d.onPicked(v, ['blob:x#1.jpg']);
+    s.service.once(UPLOAD, ok([{ id: 801, path: 'plan/801.jpg' }]));
+    s.service.once(ADD, reply);
+    const done = s.d.submitResult(v);
+    await s.answer();
+    await done;
+    await flush();
+    vi.advanceTimersByTime(100);
+    await flush();
+    expect(s.ui.toasts()).toEqual(toasts);
+    expect(s.service.to(DETAIL)).toHaveLength(1);
+    expect(s.ui.loading).toBeNull();
+    expect(s.at(1).state).toMatchObject({ choice: 2, remark: '设备已停用', photos: [{ path: 'blob:x#1.jpg' }] });
+  });
+
+  it.each([
+    ['with a message', refuse('01', '文件过大'), ['上报错误']],
+    ['without a message', refuse('01', ''), ['上报错误']],
+    ['with a body that is not an envelope', 'Request Entity Too Large', ['上报错误']],
+    ['by a transport failure', offline(), []],
+  ])('a photo upload refused %s records nothing', async (_, reply, toasts) => {
+    const s = await screen();
+    const v = s.at(1);
+    s.d.onPicked(v, ['blob:x#1.jpg', 'blob:x#2.jpg']);
+    s.service.once(UPLOAD, reply);
+    const done = s.d.submitResult(v);
+    await s.answer();
+    await done;
+    await flush();
+    expect(s.ui.toasts()).toEqual(toasts);
     expect(s.added()).toEqual([]);
+    expect(s.ui.loading).toBeNull();
+    expect(v.state.newPhotos).toHaveLength(2);
   });
 
   it('changing away from an abnormal result starts with no photos', async () => {
@@ -166,168 +346,68 @@ describe('task results', () => {
     s.d.chooseResult(v, 0);
     expect(v.state).toMatchObject({ photos: [], newPhotos: [] });
   });
-});
 
-describe('fault registrations on the phone', () => {
-  async function saveOne(s: Awaited<ReturnType<typeof screen>>, question?: string) {
-    const v = s.at(1);
-    s.d.chooseResult(v, 1);
-    s.d.openForm(v);
-    await flush();
-    vi.advanceTimersByTime(500);
-    expect(s.d.form.open).toBe(true);
-    s.d.form.task = null;
-    (await import('./fault-form')).chooseTask(s.d.form, 0);
-    if (question) {
-      (await import('./fault-form')).otherCause(s.d.form);
-      s.d.form.causeText = question;
-      s.d.form.handlingText = '更换';
-    }
-    s.d.form.count = '2';
-    s.d.onFormPicked(['blob:x#1.jpg', 'blob:x#2.jpg']);
-    s.service.once(UPLOAD, ok([{ id: 901, path: 'plan/901.jpg' }, { id: 902, path: 'plan/902.jpg' }]));
-    s.d.saveForm();
-    await flush();
-    return v;
-  }
-
-  it('saves a registration with its uploaded photos under the order number and positions', async () => {
+  it('a result accepted after the screen has gone neither toasts nor reloads', async () => {
     const s = await screen();
-    const v = await saveOne(s);
-    expect(s.ui.toasts()).toEqual(['保存成功']);
-    expect(s.d.form.open).toBe(false);
-    const [rec] = readAll(s.storage);
-    expect(rec).toMatchObject({ id: 'WO-500', systemName: '火灾自动报警系统', index: 0, index1: 0, index2: 0, imgs: [{ path: 'plan/901.jpg', status: 1 }, { path: 'plan/902.jpg', status: 1 }] });
-    expect(rec.list).toEqual({ planId: 500, files: [901, 902], taskId: 1, taskName: '外观检查', question: '破损', result: '更换', remark: '', questionNumber: '2', deviceNo: '', projectName: 201, flag: 2, detailId: '' });
-    expect(v.state.faults).toHaveLength(1);
-  });
-
-  it('reopening a record, removing a photo and saving replaces it without an upload', async () => {
-    const s = await screen();
-    const v = await saveOne(s);
-    s.d.openForm(v, { kind: 'local', record: v.state.faults[0] });
-    await flush();
-    vi.advanceTimersByTime(500);
-    expect(s.d.form).toMatchObject({ task: 0, cause: 0, handling: 0, count: '2' });
-    s.d.onFormDeleted(s.d.form.photos[0]);
-    s.d.onFormPicked(['blob:y#3.jpg']);
-    s.service.once(UPLOAD, ok([{ id: 903, path: 'plan/903.jpg' }]));
-    s.d.saveForm();
-    await flush();
-    const all = readAll(s.storage);
-    expect(all).toHaveLength(1);
-    expect(all[0].list.files).toEqual([902, 903]);
-    expect(all[0].imgs.map((i) => i.path)).toEqual(['plan/902.jpg', 'plan/903.jpg']);
-  });
-
-  it('uploads an item\'s records in one call and keeps them on the phone', async () => {
-    const s = await screen();
-    await saveOne(s);
-    const v = await saveOne(s, '松动');
+    const v = s.at(2);
+    s.d.unlock(v);
+    const release = s.hold(ADD);
     s.service.once(ADD, ok());
-    const done = s.d.submitFaults(v);
+    const done = s.d.submitResult(v);
     await s.answer();
     await done;
+    s.nav.navigateBack();
+    await release();
+    vi.advanceTimersByTime(100);
     await flush();
-    expect(s.added()).toEqual([
-      {
-        id: 1,
-        flag: 2,
-        planId: 500,
-        taskDetailList: [
-          { flag: 2, id: '', imageIdList: [901, 902], remark: '', taskName: '外观检查', question: '破损', result: '更换', questionNumber: '2', deviceNo: '' },
-          { flag: 2, id: '', imageIdList: [901, 902], remark: '', taskName: '外观检查', question: '松动', result: '更换', questionNumber: '2', deviceNo: '' },
-        ],
-      },
-    ]);
-    expect(readAll(s.storage)).toHaveLength(2);
-  });
-
-  it('after a reload the records show only once the choice changes; an unread item sends nothing, an empty one says so', async () => {
-    const s = await screen();
-    await saveOne(s);
-    s.d.load();
-    await flush();
-    const v = s.at(1);
-    expect(v.state.faults).toEqual([]);
-    const first = s.d.submitFaults(v);
-    await s.answer();
-    await first;
-    expect(s.added()).toEqual([]);
-    s.d.chooseResult(v, 1);
-    expect(v.state.faults).toHaveLength(1);
-    const other = s.at(4);
-    s.d.chooseResult(other, 1);
-    const second = s.d.submitFaults(other);
-    await s.answer();
-    await second;
-    expect(s.ui.toasts()).toContain('请先添加异常！');
-  });
-
-  it('deletes a local record after the modal, by its time', async () => {
-    const s = await screen();
-    const v = await saveOne(s);
-    const done = s.d.deleteLocal(v, v.state.faults[0]);
-    await flush();
-    expect(s.ui.dialogs[0]).toMatchObject({ kind: 'modal', text: '是否删除该异常记录？' });
-    await s.answer();
-    await done;
-    expect(readAll(s.storage)).toEqual([]);
-    expect(v.state.faults).toEqual([]);
-    expect(s.ui.toasts()).toContain('删除成功');
-  });
-
-  it('does not claim "保存成功" when the phone cannot keep the record', async () => {
-    const backend = memoryBackend(400);
-    const s = await screen({ storage: backend });
-    s.storage.set(KEYS.user, { id: 1, name: 'x'.repeat(200) });
-    await saveOne(s);
-    expect(s.ui.toasts()).toEqual([STORAGE_FULL_FAULT]);
-    expect(s.d.form.open).toBe(true);
-  });
-
-  it('survives a session ended by the service', async () => {
-    const s = await screen();
-    await saveOne(s);
-    s.app.endSession('expired');
-    expect(readAll(s.storage)).toHaveLength(1);
+    expect(s.ui.toasts()).toEqual([]);
+    expect(s.service.to(DETAIL)).toHaveLength(1);
+    expect(s.ui.loading).toBeNull();
   });
 });
 
 describe('saved fault registrations', () => {
-  it('sends a reopened saved registration with its id, remaining and new photo ids', async () => {
-    const s = await screen();
-    s.d.switchTab(1);
-    const v = s.at(3);
-    s.d.unlock(v);
-    s.service.once(SAVED, ok({ id: 92, taskName: '外观检查', question: '破损', result: '修复', questionNumber: '2', deviceNo: 'D-1' }));
-    s.d.openForm(v, { kind: 'saved', record: v.item.taskDetailList![0] });
-    await flush();
-    vi.advanceTimersByTime(500);
-    expect(s.d.form).toMatchObject({ savedId: 92, cause: 0, handling: 1, deviceNo: 'D-1' });
-    s.d.onFormPicked(['blob:z#1.jpg']);
-    s.service.once(UPLOAD, ok([{ id: 904, path: 'plan/904.jpg' }]));
-    s.service.once(ADD, ok());
-    const done = s.d.sendForm();
-    await s.answer();
-    await done;
-    await flush();
-    expect(s.added()[0]).toEqual({ id: 3, flag: 2, planId: 500, taskDetailList: [{ flag: 2, id: 92, imageIdList: [13, 904], taskName: '外观检查', question: '破损', result: '修复', questionNumber: '2', deviceNo: 'D-1', remark: '' }] });
-  });
-
   it('a locked item\'s registration cannot be opened but can be deleted', async () => {
     const s = await screen();
     s.d.switchTab(1);
     const v = s.at(3);
     s.d.openForm(v, { kind: 'saved', record: v.item.taskDetailList![0] });
-    expect(s.service.to(CATALOGUE)).toEqual([]);
+    expect(s.service.to(PATHS.catalogue)).toEqual([]);
     s.service.once(DELETE, ok());
     const done = s.d.deleteSaved(v.item.taskDetailList![0]);
     await s.answer();
     await done;
     await flush();
     expect(s.service.to(DELETE)[0].params).toEqual({ detailId: '92' });
+    expect(s.ui.toasts()).toEqual([]);
     vi.advanceTimersByTime(50);
-    expect(s.ui.toasts()).toContain('删除成功');
+    await flush();
+    expect(s.ui.toasts()).toEqual(['删除成功']);
+    expect(s.service.to(DETAIL)).toHaveLength(2);
+  });
+
+  it.each([
+    ['with a message', refuse('03', '只能删除异常记录'), ['只能删除异常记录']],
+    ['without a message', refuse('03', ''), ['操作失败，请稍后重试']],
+    ['by a transport failure', offline(), []],
+  ])('a deletion refused %s keeps the registration and does not reload', async (_, reply, toasts) => {
+    const s = await screen();
+    const v = s.at(3);
+    s.service.once(DELETE, reply);
+    const done = s.d.deleteSaved(v.item.taskDetailList![0]);
+    await s.answer();
+    await done;
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(s.ui.toasts()).toEqual(toasts);
+    expect(s.service.to(DETAIL)).toHaveLength(1);
+  });
+
+  it('cancelling a deletion sends nothing', async () => {
+    const s = await screen();
+    const done = s.d.deleteSaved(s.at(3).item.taskDetailList![0]);
+    await s.answer(false);
+    await done;
+    expect(s.service.to(DELETE)).toEqual([]);
   });
 });

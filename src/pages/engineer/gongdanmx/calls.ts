@@ -1,0 +1,66 @@
+/**
+ * The calls the work order detail makes from several places: the photo
+ * upload before a result, the result itself, and timers that end with the
+ * screen.
+ */
+import type { Api } from '@/apis';
+import { codeOf, messageOf as replyMessage, type Envelope } from '@/apis/request';
+import type { AppContext } from '@/context';
+import type { PageInstance } from '@/platform/nav';
+import { numberParts, parseUploadReply, storedFiles, type UploadPart } from '@/utils/uploads';
+
+export const FAILED = '操作失败，请稍后重试';
+export const UPLOAD_FAILED = '上报错误';
+
+export interface AfterResult {
+  /** At once when the service accepts the result. */
+  accepted?: () => void;
+  /** With "提交成功", 50 ms later, before the reload. */
+  shown?: () => void;
+}
+
+export function createCalls(app: AppContext, api: Api, page: PageInstance, reload: () => void) {
+  /** A timer that does nothing once the screen has gone. */
+  const later = (ms: number, fn: () => void) =>
+    void setTimeout(() => {
+      if (!page.unloaded) fn();
+    }, ms);
+  const messageOf = (body: unknown, fallback = FAILED) => replyMessage(body, fallback);
+
+  /** Uploads new photos (if any), then calls `then` with their records; a refused upload stops with `refused`. */
+  function uploadThen(parts: UploadPart[], planId: unknown, then: (files: { id: number | string; path: string }[]) => void, refused: (body: Envelope | null) => void) {
+    if (parts.length === 0) return then([]);
+    app.ui.showLoading('上传中');
+    api.allimg(
+      { files: numberParts(parts), planId: String(planId ?? '') },
+      (reply) => {
+        const body = parseUploadReply(reply.data);
+        if (codeOf(body) !== '00') {
+          app.ui.hideLoading();
+          return refused(body);
+        }
+        then(storedFiles(body));
+      },
+      { onProgress: (f) => app.ui.showLoading(`上传中 ${Math.round(f * 100)}%`) },
+    );
+  }
+
+  /** `addgdyc`: on "00" "提交成功" 50 ms later and a reload; otherwise the reply's message. */
+  function sendResult(request: object, after: AfterResult = {}) {
+    app.ui.showLoading('提交中');
+    api.addgdyc(request, (reply) => {
+      app.ui.hideLoading();
+      if (codeOf(reply.data) !== '00') return app.ui.toast(messageOf(reply.data));
+      after.accepted?.();
+      later(50, () => {
+        app.ui.toast('提交成功');
+        after.shown?.();
+        reload();
+      });
+    });
+  }
+
+  return { later, messageOf, uploadThen, sendResult };
+}
+
+export type Calls = ReturnType<typeof createCalls>;

@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportError } from '@/platform/http';
+import { memoryBackend, type StorageBackend } from '@/platform/storage';
+import { flush, ok, refuse } from '@/testing/harness';
+import { KEYS } from '@/store';
+import { chooseTask, otherCause } from './fault-form';
+import { openDetail, PATHS, type DetailScreen } from './fixture';
+import { readAll, type LocalFaultRecord } from './pending-faults';
+import { STORAGE_FULL_FAULT } from './use-fault-form';
+
+const { detail: DETAIL, upload: UPLOAD } = PATHS;
+const screen = openDetail;
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+/** Registers one fault of item 1 on the phone through the form, with two new photos. */
+async function saveOne(s: DetailScreen, question?: string, id = 1) {
+  const v = s.at(id);
+  s.d.chooseResult(v, 1);
+  s.d.openForm(v);
+  await flush();
+  vi.advanceTimersByTime(500);
+  expect(s.d.form.open).toBe(true);
+  chooseTask(s.d.form, 0);
+  if (question) {
+    otherCause(s.d.form);
+    s.d.form.causeText = question;
+    s.d.form.handlingText = '更换';
+  }
+  s.d.form.count = '2';
+  s.d.onFormPicked(['blob:x#1.jpg', 'blob:x#2.jpg']);
+  s.service.once(UPLOAD, ok([{ id: 901, path: 'plan/901.jpg' }, { id: 902, path: 'plan/902.jpg' }]));
+  s.d.saveForm();
+  await flush();
+  return v;
+}
+
+const stored = (over: Partial<LocalFaultRecord> & { pos?: [number, number, number] } = {}): LocalFaultRecord => {
+  const [index, index1, index2] = over.pos ?? [0, 0, 0];
+  return {
+    id: 'WO-500',
+    systemName: '火灾自动报警系统',
+    index,
+    index1,
+    index2,
+    imgs: [{ path: 'plan/901.jpg', status: 1 }, { path: 'plan/902.jpg', status: 1 }],
+    time: 1000,
+    list: { planId: 500, files: [901, 902], taskId: 1, taskName: '外观检查', question: '破损', result: '更换', projectName: 201, questionNumber: '2', deviceNo: '', flag: 2, remark: '', detailId: '' },
+    ...over,
+  };
+};
+
+const backendWith = (records: unknown[]) => {
+  const b = memoryBackend();
+  b.setItem(KEYS.pendingFaults, JSON.stringify(records));
+  return b;
+};
+
+/** Confirms a submission of an item's records and lets its replies and the 50 ms delay run. */
+async function submitFaults(s: DetailScreen, id = 1) {
+  const done = s.d.submitFaults(s.at(id));
+  await s.answer();
+  await done;
+  await flush();
+  vi.advanceTimersByTime(50);
+  await flush();
+}
+
+describe('fault registrations kept on the phone', () => {
+  it('saves a registration with its uploaded photos under the order number and positions', async () => {
+    const s = await screen();
+    const v = await saveOne(s);
+    expect(s.ui.toasts()).toEqual(['保存成功']);
+    expect(s.d.form.open).toBe(false);
+    const [rec] = readAll(s.storage);
+    expect(rec).toMatchObject({ id: 'WO-500', systemName: '火灾自动报警系统', index: 0, index1: 0, index2: 0, imgs: [{ path: 'plan/901.jpg', status: 1 }, { path: 'plan/902.jpg', status: 1 }] });
+    expect(rec.list).toEqual({ planId: 500, files: [901, 902], taskId: 1, taskName: '外观检查', question: '破损', result: '更换', remark: '', questionNumber: '2', deviceNo: '', projectName: 201, flag: 2, detailId: '' });
+    expect(v.state.faults).toHaveLength(1);
+  });
+
+  it('reopening a record, removing a photo and saving replaces it', async () => {
+    const s = await screen();
+    const v = await saveOne(s);
+    s.d.openForm(v, { kind: 'local', record: v.state.faults[0] });
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect(s.d.form).toMatchObject({ task: 0, cause: 0, handling: 0, count: '2' });
+    s.d.onFormDeleted(s.d.form.photos[0]);
+    s.d.onFormPicked(['blob:y#3.jpg']);
+    s.service.once(UPLOAD, ok([{ id: 903, path: 'plan/903.jpg' }]));
+    s.d.saveForm();
+    await flush();
+    const all = readAll(s.storage);
+    expect(all).toHaveLength(1);
+    expect(all[0].list.files).toEqual([902, 903]);
+    expect(all[0].imgs.map((i) => i.path)).toEqual(['plan/902.jpg', 'plan/903.jpg']);
+  });
+
+  it('uploads an item\'s records in one call and keeps them on the phone', async () => {
+    const s = await screen();
+    await saveOne(s);
+    await saveOne(s, '松动');
+    s.service.once(PATHS.add, ok());
+    await submitFaults(s);
+    expect(s.added()).toEqual([
+      {
+        id: 1,
+        flag: 2,
+        planId: 500,
+        taskDetailList: [
+          { flag: 2, id: '', imageIdList: [901, 902], remark: '', taskName: '外观检查', question: '破损', result: '更换', questionNumber: '2', deviceNo: '' },
+          { flag: 2, id: '', imageIdList: [901, 902], remark: '', taskName: '外观检查', question: '松动', result: '更换', questionNumber: '2', deviceNo: '' },
+        ],
+      },
+    ]);
+    expect(s.ui.toasts()).toContain('提交成功');
+    expect(s.service.to(DETAIL)).toHaveLength(2);
+    expect(readAll(s.storage)).toHaveLength(2);
+  });
+
+  it('records the service has accepted are never sent again, though they stay on the phone', async () => {
+    const s = await screen({ storage: backendWith([stored({ time: 1 }), stored({ time: 2, list: { ...stored().list, question: '松动' } })]) });
+    s.service.once(PATHS.add, ok());
+    await submitFaults(s);
+    expect(s.added()).toHaveLength(1);
+    expect(readAll(s.storage)).toHaveLength(2);
+
+    // Reloaded: the item is listed as it opened; choosing "异常" finds nothing left to send.
+    const v = s.at(1);
+    expect(v.state.faults).toEqual([]);
+    s.d.chooseResult(v, 0);
+    s.d.chooseResult(v, 1);
+    expect(v.state.faults).toEqual([]);
+    const again = s.d.submitFaults(v);
+    await s.answer();
+    expect(s.ui.toasts()).toContain('请先添加异常！');
+    await s.answer(false);
+    await again;
+    expect(s.added()).toHaveLength(1);
+  });
+
+  it.each([
+    ['with a message', refuse('03', '请输入正确的异常数量！'), ['请输入正确的异常数量！']],
+    ['without a message', refuse('03', ''), ['操作失败，请稍后重试']],
+    ['by a transport failure', new TransportError('offline'), ['网络繁忙，请检查网络状态']],
+  ])('records refused %s stay to be sent again and the screen is kept', async (_, reply, toasts) => {
+    const s = await screen({ storage: backendWith([stored({ time: 1 })]) });
+    s.service.once(PATHS.add, reply);
+    await submitFaults(s);
+    expect(s.ui.toasts()).toEqual(toasts);
+    expect(s.service.to(DETAIL)).toHaveLength(1);
+    expect(s.at(1).state.faults).toHaveLength(1);
+    s.service.once(PATHS.add, ok());
+    await submitFaults(s);
+    expect(s.added()).toHaveLength(2);
+    expect(s.added()[1]).toEqual(s.added()[0]);
+  });
+
+  it('an item that holds registrations opens with "异常" chosen and them listed', async () => {
+    const s = await screen({
+      storage: backendWith([stored({ time: 1 }), stored({ time: 2, id: 'WO-9' }), stored({ time: 3, pos: [0, 1, 0] }), stored({ time: 4, pos: [0, 0, 1] })]),
+    });
+    expect(s.at(1).state).toMatchObject({ choice: 1, faultsRead: true });
+    expect(s.at(1).state.faults.map((r) => r.time)).toEqual([1]);
+    // Finished items keep showing their saved result; their records are read when "异常" is chosen.
+    expect(s.at(3).state).toMatchObject({ choice: 1, faults: [] });
+    expect(s.at(2).state).toMatchObject({ choice: 0, faults: [] });
+    // An item without records keeps its own choice.
+    expect(s.at(4).state).toMatchObject({ choice: 2, faults: [] });
+  });
+
+  it('"提交" of "异常" before the records were read reloads and sends nothing; read and empty, it keeps the confirmation open', async () => {
+    const s = await screen();
+    s.d.switchTab(1);
+    const v = s.at(3);
+    s.d.unlock(v);
+    const first = s.d.submitFaults(v);
+    await s.answer();
+    await first;
+    await flush();
+    expect(s.ui.dialogs).toEqual([]);
+    expect(s.added()).toEqual([]);
+    expect(s.service.to(DETAIL)).toHaveLength(2);
+
+    const w = s.at(1);
+    s.d.chooseResult(w, 1);
+    const second = s.d.submitFaults(w);
+    await s.answer();
+    expect(s.ui.toasts()).toEqual(['请先添加异常！']);
+    expect(s.ui.dialogs.map((d) => d.text)).toEqual(['是否确认提交?']);
+    expect(s.added()).toEqual([]);
+    await s.answer(false);
+    await second;
+  });
+
+  it('deletes a local record after the modal, by its time', async () => {
+    const s = await screen();
+    const v = await saveOne(s);
+    const done = s.d.deleteLocal(v, v.state.faults[0]);
+    await flush();
+    expect(s.ui.dialogs[0]).toMatchObject({ kind: 'modal', text: '是否删除该异常记录？' });
+    await s.answer();
+    await done;
+    expect(readAll(s.storage)).toEqual([]);
+    expect(v.state.faults).toEqual([]);
+    expect(s.ui.toasts()).toContain('删除成功');
+  });
+
+  it('cancelling a deletion keeps the record', async () => {
+    const s = await screen({ storage: backendWith([stored({ time: 1 })]) });
+    const v = s.at(1);
+    const done = s.d.deleteLocal(v, v.state.faults[0]);
+    await s.answer(false);
+    await done;
+    expect(readAll(s.storage)).toHaveLength(1);
+    expect(v.state.faults).toHaveLength(1);
+  });
+
+  it('a deletion the phone cannot write says so and keeps the record listed', async () => {
+    const backend: StorageBackend = backendWith([stored({ time: 1 })]);
+    const s = await screen({ storage: backend });
+    const v = s.at(1);
+    backend.setItem = () => {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    };
+    const done = s.d.deleteLocal(v, v.state.faults[0]);
+    await s.answer();
+    await done;
+    expect(s.ui.toasts()).toEqual(['手机存储空间不足，删除未完成']);
+    expect(v.state.faults).toHaveLength(1);
+    expect(readAll(s.storage)).toHaveLength(1);
+  });
+
+  it('does not claim "保存成功" when the phone cannot keep the record', async () => {
+    const backend = memoryBackend(400);
+    const s = await screen({ storage: backend });
+    s.storage.set(KEYS.user, { id: 1, name: 'x'.repeat(200) });
+    await saveOne(s);
+    expect(s.ui.toasts()).toEqual([STORAGE_FULL_FAULT]);
+    expect(s.d.form.open).toBe(true);
+  });
+
+  it('survives a session ended by the service', async () => {
+    const s = await screen();
+    s.storage.set(KEYS.user, { id: 102, type: 3, name: '李明' });
+    await saveOne(s);
+    const [saved] = readAll(s.storage);
+    s.app.endSession('expired');
+    // Wherever the session end keeps them, the phone still holds the record.
+    const held = s.storage.keys().flatMap((k) => {
+      const value = s.storage.get(k);
+      return Array.isArray(value) ? value : [];
+    });
+    expect(held).toContainEqual(saved);
+  });
+});

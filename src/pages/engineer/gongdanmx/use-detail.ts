@@ -1,0 +1,111 @@
+/** The work order as the screen shows it: loading, the header's actions, tabs, groups and the timeline. */
+import { computed, reactive } from 'vue';
+import type { Api } from '@/apis';
+import { codeOf, messageOf, type Envelope } from '@/apis/request';
+import type { AppContext } from '@/context';
+import type { PageInstance } from '@/platform/nav';
+import { queryText as q } from '@/utils/navigation';
+import { durationLong } from '@/utils/workorder';
+import { buildGroups, detailOf, groupListed, shownSubs, type Group, type ItemView, type TimelineEntry, type WorkOrderDetail } from './detail-logic';
+
+/** The line the screen shows while it has no work order to show. */
+export const LOAD_FAILED = '工单详情加载失败，请下拉刷新重试';
+const LOAD_REFUSED = '工单加载失败';
+
+export function useDetail(app: AppContext, api: Api, page: PageInstance, onBuilt: (groups: Group[]) => void) {
+  const state = reactive({
+    planId: '',
+    planType: '',
+    planStatus: '',
+    detail: null as WorkOrderDetail | null,
+    /** Set while there is no work order to show because its load failed. */
+    loadError: '',
+    groups: [] as Group[],
+    tab: 0,
+    open: null as number | null,
+    highlighted: null as number | null,
+    strip: 0,
+    secondCard: false,
+    timelineOpen: false,
+    timeline: [] as TimelineEntry[],
+  });
+  const navConfig = reactive({ navPadding: true });
+
+  // Nothing to submit until the work order has loaded.
+  const showSubmit = computed(() => state.planStatus !== '4' && state.detail !== null);
+  const showTabs = computed(() => state.planType === '1');
+  const duration = computed(() => durationLong(state.detail?.consumeMinutes));
+  const listed = computed(() => state.groups.map((g, i) => ({ g, i })).filter(({ g }) => groupListed(g, state.tab)));
+  const subsOf = (g: Group, i: number) => shownSubs(g, state.open === i ? state.strip : 0, state.tab);
+  const locked = (v: ItemView) => state.tab === 1 && !v.state.unlocked;
+
+  // Only the latest load's reply is applied.
+  let loads = 0;
+  function load() {
+    const n = ++loads;
+    const failed = () => {
+      if (!state.detail) state.loadError = LOAD_FAILED;
+    };
+    app.ui.showLoading('加载中');
+    api.getzxgdlist(
+      { planId: state.planId, type: state.planType },
+      (reply) => {
+        if (n !== loads) return;
+        app.ui.hideLoading();
+        const body = reply.data;
+        const data = codeOf(body) === '00' ? detailOf((body as Envelope).data) : null;
+        if (!data) {
+          app.ui.toast(messageOf(codeOf(body) === '00' ? null : body, LOAD_REFUSED));
+          return failed();
+        }
+        state.detail = data;
+        state.loadError = '';
+        state.groups = buildGroups(data.taskMap, app.config.mediaBase);
+        onBuilt(state.groups);
+      },
+      { onFailure: () => n === loads && !page.unloaded && failed() },
+    );
+  }
+
+  page.on('load', (query) => {
+    state.planId = q(query, 'extId');
+    state.planType = q(query, 'planType');
+    state.planStatus = q(query, 'planStatus');
+    load();
+  });
+  page.on('pullDownRefresh', () => {
+    app.nav.stopPullDownRefresh(page);
+    load();
+  });
+
+  function switchTab(tab: number) {
+    if (tab === state.tab) return;
+    state.tab = tab;
+    state.open = null;
+    state.strip = 0;
+    app.ui.showLoading();
+    setTimeout(() => app.ui.hideLoading(), 500);
+  }
+
+  function togglePanel(i: number) {
+    state.open = state.open === i ? null : i;
+    state.strip = 0;
+    state.highlighted = state.highlighted === i ? null : i;
+  }
+
+  function openTimeline() {
+    state.timelineOpen = true;
+    api.gdsjz({ planId: state.planId }, (reply) => {
+      const data = (reply.data as Envelope)?.data;
+      if (codeOf(reply.data) === '00' && Array.isArray(data)) state.timeline = data as TimelineEntry[];
+    });
+  }
+
+  async function copyNumber() {
+    if (await app.device.copy(String(state.detail?.id ?? ''))) app.ui.toast('复制成功');
+  }
+  const dial = () => app.navigation.phone(state.detail?.projectDTO?.linkPhone ?? '');
+  const openDrawings = () => app.navigation.goto('navigateTo', '/pages/engineer/renwucl_xftz/renwucl_xftz', { hid: state.detail?.projectId ?? '' });
+
+  return { state, navConfig, showSubmit, showTabs, duration, listed, subsOf, locked, load, switchTab, togglePanel, openTimeline, copyNumber, dial, openDrawings };
+}
