@@ -32,6 +32,33 @@ describe('workbench', () => {
     await context.close();
   });
 
+  it('two quick taps on the tabs: the list is the highlighted tab\'s, whichever reply comes last', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, '13800000002');
+    await cards(page).first().waitFor();
+    const ids: Record<string, number[]> = {};
+    // The "待执行" reply is held back until after the "执行中" one has been drawn.
+    await page.route('**/bizpc/app/plan/seletStatus', async (route) => {
+      const status = new URLSearchParams(route.request().postData() ?? '').getAll('status').join(',');
+      const response = await route.fetch();
+      ids[status] = ((await response.json()) as { data: { extId: number }[] }).data.map((o) => o.extId);
+      if (status === '2') await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ response });
+    });
+    const late = page.waitForResponse((r) => r.url().endsWith('/seletStatus') && new URLSearchParams(r.request().postData() ?? '').get('status') === '2');
+    await tabs(page).nth(1).tap();
+    await tabs(page).nth(2).tap();
+    await late;
+    await page.waitForTimeout(300);
+    await expect(tabs(page).nth(2).getAttribute('aria-selected')).resolves.toBe('true');
+    const drawn = (await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order'))))).sort();
+    expect(ids['2'].length).toBeGreaterThan(0);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((id) => !ids['3'].includes(id))).toEqual([]);
+    await context.close();
+  });
+
   it('an engineer sees two tabs and no assignment label', async () => {
     const context = await phone(browser);
     const page = await context.newPage();
