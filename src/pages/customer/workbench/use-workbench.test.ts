@@ -5,7 +5,7 @@ import { TransportError, type HttpRequest } from '@/platform/http';
 import { parseUrl } from '@/platform/nav';
 import { KEYS } from '@/store';
 import { AVATAR_FAILED, PROJECTS_AFTER_SHOW_MS, useWorkbench } from './use-workbench';
-import { cardOf, resolvePosition, ROUTES_BY_ORDER, routeFor, visibleRows, type WorkOrderEntry } from './workbench-logic';
+import { cardOf, RECORD_TILES, resolvePosition, ROUTES_BY_ORDER, routeFor, visibleRows, withDurations, type WorkOrderEntry } from './workbench-logic';
 
 const GDLIST = '/bizpc/app/plan/seletStatus';
 const XMXX = '/uaa/app/employee/getProjectInfo';
@@ -608,5 +608,57 @@ describe('refusals and failures of every operation', () => {
     await w.ui.dialogs[0].answer(false);
     await done;
     expect(w.service.to(XGTX)).toEqual([]);
+  });
+});
+
+describe('cards of every status', () => {
+  // planStatus → stamp, its label, and the labels a lead and an engineer see (not rejected).
+  const STATUSES: [status: number, stamp: number, label: string, lead: string[], engineer: string[]][] = [
+    [0, 5, '草稿', [], []],
+    [1, 1, '待分配', ['分配工程师'], []],
+    [2, 2, '待执行', ['开始执行'], ['开始执行']],
+    [3, 3, '执行中', ['继续执行'], ['继续执行']],
+    [4, 4, '待审核', ['分配工程师'], []],
+    [5, 5, '已完成', [], []],
+    [6, 6, '待评价', [], []],
+    [7, 5, '草稿', [], []],
+  ];
+  it.each(STATUSES)('status %i: stamp %i "%s", a lead sees %j, an engineer %j', (planStatus, stamp, stampLabel, lead, engineer) => {
+    expect(cardOf({ ...ORDER, planStatus }, 'manager')).toMatchObject({ stamp, stampLabel, labels: lead });
+    expect(cardOf({ ...ORDER, planStatus }, 'worker')).toMatchObject({ stamp, stampLabel, labels: engineer });
+  });
+
+  it.each([
+    [1, ['分配工程师', '继续执行']],
+    [3, ['继续执行']],
+    [5, ['继续执行']],
+  ])('a rejected order in status %i shows the rejected stamp and %j to a lead', (planStatus, labels) => {
+    expect(cardOf({ ...ORDER, planStatus, reject: 1 }, 'manager')).toMatchObject({ stamp: 'rejected', stampLabel: '被驳回', labels });
+  });
+
+  it('a card without a name or a duration shows empty texts, never "undefined"', () => {
+    expect(cardOf({ planStatus: 2, planType: 1 }, 'worker')).toMatchObject({ name: '', duration: '' });
+  });
+
+  it('the duration text replaces the minutes of each entry; entries that are not records are left out', () => {
+    expect(withDurations([{ ...ORDER, consumeMinutes: 45 }, null, 'x', { ...ORDER, consumeMinutes: null }])?.map((e) => e.consumeMinutes)).toEqual(['0时45分', '0时0分']);
+    expect(withDurations({ rows: [] })).toBeNull();
+    expect(withDurations(null)).toBeNull();
+  });
+});
+
+describe('record tiles', () => {
+  it('open the four record screens in order, without parameters', async () => {
+    const w = workbench('worker', { project: P(1) });
+    await flush();
+    expect(RECORD_TILES.map((t) => t.label)).toEqual(['维保记录', '更换记录', '设备台账', '维保报告']);
+    const push = vi.spyOn(w.nav, 'navigateTo');
+    for (const tile of RECORD_TILES) w.s.openRecords(tile.route);
+    expect(push.mock.calls.map(([url]) => url)).toEqual([
+      '/pages/customer/workbench/weibaojl/weibaojl?',
+      '/pages/customer/workbench/genghuanjl/genghuanjl?',
+      '/pages/customer/workbench/shebeitz/shebeitz?',
+      '/pages/customer/workbench/weibaobg/weibaobg?',
+    ]);
   });
 });
