@@ -2,7 +2,7 @@
  * What every screen that uploads photographs does with the uploader's events
  * and the upload itself.
  */
-import { isEnvelope, type Envelope } from '@/apis/request';
+import { isEnvelope, type Envelope } from './envelope';
 import { isStoredFile } from './media';
 
 /** An entry of an uploader's list. */
