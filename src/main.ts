@@ -50,9 +50,13 @@ const app = createAppContext({
 });
 
 runLaunchSequence(app);
-bindBrowserBack(nav, window, () =>
-  [...document.querySelectorAll<HTMLElement>('.van-overlay, .van-image-preview')].some((el) => window.getComputedStyle(el).display !== 'none'),
-);
+const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((el) => window.getComputedStyle(el).display !== 'none');
+bindBrowserBack(nav, window, {
+  // Dialogs, the photo preview and the camera/album choice close themselves on a history change.
+  promptOpen: () => shown('.van-dialog, .van-image-preview, .van-action-sheet'),
+  // Sheets a screen registered close on back; any other (a half-filled form) stays, and so does its screen.
+  overlayOpen: () => shown('.van-overlay'),
+});
 const vue = createApp(App);
 vue.provide(APP_KEY, app);
 vue.mount('#app');

@@ -19,6 +19,7 @@ export class PageInstance {
   readonly scrollTop: Ref<number> = ref(0);
   private readonly hooks = new Map<PageHook, Set<(arg?: unknown) => void>>();
   private readonly cleanups: (() => void)[] = [];
+  private readonly overlays: { onBack: () => void }[] = [];
 
   constructor(
     readonly route: string,
@@ -43,6 +44,29 @@ export class PageInstance {
   onDispose(fn: () => void): void {
     if (this.unloaded) fn();
     else this.cleanups.push(fn);
+  }
+
+  /**
+   * A sheet or popup of this screen has opened. While it is open the back
+   * gesture runs `onBack` (which closes it, or leaves it, as the overlay
+   * decides) instead of taking the screen away; the most recent overlay gets
+   * it first. Returns the release, to call once the overlay has closed.
+   */
+  openOverlay(onBack: () => void): () => void {
+    const entry = { onBack };
+    this.overlays.push(entry);
+    return () => {
+      const i = this.overlays.indexOf(entry);
+      if (i >= 0) this.overlays.splice(i, 1);
+    };
+  }
+
+  /** The back gesture for this screen's overlays: the topmost one gets it; false when none is open. */
+  backOverlay(): boolean {
+    const top = this.overlays[this.overlays.length - 1];
+    if (!top) return false;
+    top.onBack();
+    return true;
   }
 
   /** @internal */
@@ -201,22 +225,38 @@ export function createPageStack(options: PageStackOptions): PageStack {
   return stack;
 }
 
+export interface BrowserBackOptions {
+  /**
+   * A prompt is up that closes itself on a history change (a dialog, the photo
+   * preview, the camera or album choice): the back gesture is its alone.
+   */
+  promptOpen?: () => boolean;
+  /**
+   * Some overlay is open that the screen did not register (it stays on back,
+   * like a half-filled form): the screen under it stays too.
+   */
+  overlayOpen?: () => boolean;
+}
+
 /**
  * Mirrors the stack into the browser history so the phone's back gesture pops
  * a page: the app keeps one extra history entry above its base; when the
  * browser goes back to the base, the stack pops and the entry is restored.
- * On the only page, back leaves the app; while an overlay is open it stays.
+ * The back gesture goes to the topmost thing on screen: a prompt closes
+ * itself; else the top screen's most recent overlay gets it (and closes);
+ * else an unregistered overlay keeps the screen; else the screen pops, and
+ * on the only page back leaves the app.
  */
-export function bindBrowserBack(stack: PageStack, win: Window, overlayOpen: () => boolean = () => false): () => void {
+export function bindBrowserBack(stack: PageStack, win: Window, options: BrowserBackOptions | (() => boolean) = {}): () => void {
+  const { promptOpen = () => false, overlayOpen = () => false } = typeof options === 'function' ? { overlayOpen: options } : options;
   const { history } = win;
   history.replaceState({ appBase: true }, '');
   history.pushState({ appTop: true }, '');
   let leaving = false;
   const onPop = () => {
     if (leaving) return;
-    if (overlayOpen()) {
-      // A sheet or dialog is open (perhaps a half-filled form): back closes
-      // what closes itself on back, and never takes the screen away under it.
+    if (promptOpen() || stack.current()?.backOverlay() || overlayOpen()) {
+      // Whatever lies on top took the back; the screen under it stays.
       history.pushState({ appTop: true }, '');
       return;
     }

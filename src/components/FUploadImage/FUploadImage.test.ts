@@ -27,4 +27,48 @@ describe('FUploadImage', () => {
     expect(t.media.offered).toEqual([1]);
     expect(wrapper.emitted('onchang')).toEqual([[['blob:y#c.JPG']]]);
   });
+
+  describe('deleting a photograph', () => {
+    const stored = { path: '/media/static/plan/a.jpg', status: 1, index: 0 };
+    const picked = { path: 'blob:x#b.jpg', status: 1 };
+    const mountWith = () => {
+      const t = createTestApp();
+      const wrapper = mount(FUploadImage, { props: { imgList: [stored, picked] }, global: { provide: { [APP_KEY as symbol]: t.app } } });
+      const tapDelete = (i: number) => wrapper.findAll('.f-del')[i].trigger('click');
+      return { t, wrapper, tapDelete };
+    };
+
+    it('one picked here and not yet uploaded goes at once', async () => {
+      const { t, wrapper, tapDelete } = mountWith();
+      await tapDelete(1);
+      expect(t.ui.dialogs).toHaveLength(0);
+      expect(wrapper.emitted('delete')).toEqual([[picked]]);
+    });
+
+    it.each([
+      ['confirmed', true, [[stored]]],
+      ['cancelled', false, undefined],
+    ])('one the service stores is asked about first: %s', async (_, answer, emitted) => {
+      const { t, wrapper, tapDelete } = mountWith();
+      await tapDelete(0);
+      await tapDelete(0); // a second tap while the question is up asks nothing more
+      expect(t.ui.dialogs).toHaveLength(1);
+      expect(t.ui.dialogs[0]).toMatchObject({ kind: 'modal', text: '是否删除该图片？', options: { showCancel: true } });
+      expect((t.ui.dialogs[0].options as { title?: string }).title ?? '提示').toBe('提示');
+      expect(wrapper.emitted('delete')).toBeUndefined();
+      await t.ui.dialogs[0].answer(answer);
+      await flush();
+      expect(wrapper.emitted('delete')).toEqual(emitted);
+      await tapDelete(0); // answered: the next tap asks again
+      expect(t.ui.dialogs).toHaveLength(1);
+    });
+
+    it('closing the question without an answer deletes nothing', async () => {
+      const { t, wrapper, tapDelete } = mountWith();
+      await tapDelete(0);
+      await t.ui.dialogs[0].close();
+      await flush();
+      expect(wrapper.emitted('delete')).toBeUndefined();
+    });
+  });
 });

@@ -55,7 +55,9 @@ export function useDetail(app: AppContext, api: Api, page: PageInstance, onBuilt
         const body = reply.data;
         const data = codeOf(body) === '00' ? detailOf((body as Envelope).data) : null;
         if (!data) {
-          app.ui.toast(messageOf(codeOf(body) === '00' ? null : body, LOAD_REFUSED));
+          // A refusal says why; an unreadable order is said by the screen's line, or by a toast over the order still shown.
+          if (codeOf(body) !== '00') app.ui.toast(messageOf(body, LOAD_REFUSED));
+          else if (state.detail) app.ui.toast(LOAD_REFUSED);
           return failed();
         }
         state.detail = data;

@@ -41,7 +41,7 @@ describe('loading the work order', () => {
     expect(s.d.state.detail).toBeNull();
     expect(s.d.state.loadError).toBe(LOAD_FAILED);
     expect(s.ui.loading).toBeNull();
-    if (toast) expect(s.ui.toasts()).toContain(toast);
+    expect(s.ui.toasts()).toEqual(toast ? [toast] : []);
     expect(s.d.showSubmit.value).toBe(false);
     await s.d.submitOrder();
     expect(s.ui.dialogs.filter((d) => d.kind === 'confirm')).toEqual([]);
