@@ -196,6 +196,7 @@ describe('cards and routing', () => {
     [10000, 800, 300, 100, 5000, { start: 94, end: 108 }],
     [0, 800, 300, 100, 0, { start: 0, end: 0 }],
     [999999, 800, 300, 100, 50, { start: 50, end: 50 }],
+    [0, 800, 300, 0, 50, { start: 0, end: 0 }],
   ])('draws the rows near the viewport (scrollTop %i)', (scrollTop, viewport, listTop, rowHeight, count, range) => {
     expect(visibleRows({ scrollTop, viewport, listTop, rowHeight, count, overscan: 3 })).toEqual(range);
   });
@@ -253,9 +254,10 @@ describe('avatar and logout', () => {
     expect(w.s.state).toMatchObject({ avatarPhotos: [], parts: [] });
   });
 
-  it('logs out after "是否重新登录？": every key cleared, login alone on the stack', async () => {
+  it('logs out after "是否重新登录？": every key cleared, fault registrations too, login alone on the stack', async () => {
     const w = workbench('manager', { project: P(1) });
     await flush();
+    w.storage.set(KEYS.pendingFaults, [{ id: 1, index: 0, index1: 0, index2: 0, time: 1, imgs: [], list: {} }]);
     const cancelled = w.s.logout();
     await w.ui.dialogs[0].answer(false);
     await cancelled;
@@ -481,8 +483,9 @@ describe('routing of every card', () => {
     await flush();
     const push = vi.spyOn(w.nav, 'navigateTo');
     for (const [planType, planStatus] of cases) w.s.openOrder({ ...ORDER, planType, planStatus });
-    const opened = push.mock.calls.map(([url]) => parseUrl(url));
-    expect(opened.map((o) => o.route)).toEqual(cases.map((c) => c[2]));
+    const urls = push.mock.calls.map(([url]) => url);
+    expect(urls.map((u) => u.slice(0, u.indexOf('?')))).toEqual(cases.map((c) => '/' + c[2]));
+    const opened = urls.map((url) => parseUrl(url));
     expect(opened.map((o) => [Number(o.query.planType), Number(o.query.planStatus)])).toEqual(cases.map((c) => [c[0], c[1]]));
   });
 
@@ -574,7 +577,7 @@ describe('refusals and failures of every operation', () => {
 
   it.each([
     ['refused with a message', refuse('07', '图片格式不支持'), ['图片格式不支持']],
-    ['refused without a message', refuse('07', ''), [AVATAR_FAILED]],
+    ['refused without a message', refuse('07', ''), ['头像上传失败，请稍后重试']],
     ['answered with no envelope', '<html>502</html>', [AVATAR_FAILED]],
   ])('the avatar upload %s: the dialog and the photo stay', async (_, answer, toasts) => {
     const w = await uploadWith(answer);
@@ -659,6 +662,91 @@ describe('record tiles', () => {
       '/pages/customer/workbench/genghuanjl/genghuanjl?',
       '/pages/customer/workbench/shebeitz/shebeitz?',
       '/pages/customer/workbench/weibaobg/weibaobg?',
+    ]);
+  });
+});
+
+describe('what each request carries and what a refusal carrying data does', () => {
+  it('opens with nothing loaded and nothing open, then asks for the projects and the avatar of the user', async () => {
+    const w = workbench('manager', { project: P(1) });
+    expect(w.s.state).toMatchObject({ projectsLoaded: false, ordersLoaded: false, menuOpen: false, avatarDialog: false, nameWide: false, tab: 0 });
+    await flush();
+    expect(w.service.to(XMXX)[0].params).toEqual({ id: '101', type: '2' });
+    expect(w.service.to(IMAGE)[0].params).toEqual({ employeeId: '101' });
+    expect(w.s.state).toMatchObject({ projectsLoaded: true, ordersLoaded: true });
+  });
+
+  it.each([
+    ['the project list', XMXX, refuse('05', '失败', [P(3)])],
+    ['the project list', XMXX, ok({ rows: [P(3)] })],
+    ['the project list', XMXX, ok('x')],
+    ['the work order list', GDLIST, refuse('05', '失败', [{ ...ORDER, orderName: '别的' }])],
+    ['the avatar', IMAGE, refuse('05', '失败', 'avatar/other.png')],
+  ])('%s refused or malformed but carrying data: nothing of it is shown', async (_, path, answer) => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    w.service.always(path, answer);
+    w.nav.startPullDownRefresh(w.page);
+    w.page.fire('show');
+    vi.advanceTimersByTime(PROJECTS_AFTER_SHOW_MS);
+    await flush();
+    if (path === IMAGE) {
+      w.service.always(XGTX, ok(null, '修改成功'));
+      w.s.onAvatarPicked(['blob:x/1#me.jpg']);
+      const done = w.s.changeAvatar();
+      await flush();
+      await w.ui.dialogs[0].answer(true);
+      await done;
+      await flush();
+    }
+    expect(w.s.state.project).toEqual(P(1));
+    expect(w.s.state.projects).toEqual([P(1), P(2)]);
+    expect(w.s.state.orders.map((o) => o.orderName)).toEqual(['1号楼月度维保']);
+    expect(w.s.state.avatar).toBe('/media/static/avatar/101.png');
+    expect(w.ui.toasts().filter((t) => t !== '修改成功')).toEqual([]);
+  });
+});
+
+describe('the avatar dialog', () => {
+  it('opening it closes the side menu', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    w.s.toggleMenu();
+    w.s.openAvatarDialog();
+    expect(w.s.state).toMatchObject({ menuOpen: false, avatarDialog: true });
+  });
+
+  it('a second pick adds only its own photo to the parts, and only the first part is sent, as files0', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    w.s.onAvatarPicked(['blob:x/1#a.jpg']);
+    w.s.onAvatarPicked(['blob:x/2#b.jpg', '/media/static/kept.png']);
+    expect(w.s.state.parts.map((p) => p.uri)).toEqual(['blob:x/1#a.jpg', 'blob:x/2#b.jpg']);
+    w.service.always(XGTX, ok(null, '修改成功'));
+    const done = w.s.changeAvatar();
+    await flush();
+    await w.ui.dialogs[0].answer(true);
+    await done;
+    await flush();
+    expect(w.service.to(XGTX)[0].files).toEqual([{ name: 'files0', uri: 'blob:x/1#a.jpg' }]);
+    expect(w.ui.calls.filter((c) => c.kind === 'showLoading').map((c) => c.text)).toEqual(['上传中', '上传中 100%']);
+  });
+
+  it('sends the same photo again, as files0, when "更换头像" is pressed again after a success', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    w.s.onAvatarPicked(['blob:x/1#a.jpg']);
+    w.service.always(XGTX, ok(null, '修改成功'));
+    for (let i = 0; i < 2; i++) {
+      const done = w.s.changeAvatar();
+      await flush();
+      await w.ui.dialogs[0].answer(true);
+      await done;
+      await flush();
+    }
+    expect(w.service.to(XGTX).map((r) => r.files)).toEqual([
+      [{ name: 'files0', uri: 'blob:x/1#a.jpg' }],
+      [{ name: 'files0', uri: 'blob:x/1#a.jpg' }],
     ]);
   });
 });
