@@ -92,10 +92,10 @@ describe('avatars', () => {
   });
 
   it.each([
-    ['staff of another company', 107],
-    ['an unknown employee', 99999],
-  ])('refuses %s', async (_case, employeeId) => {
+    ['staff of another company', 107, '03'],
+    ['an unknown employee', 99999, '04'],
+  ])('refuses %s', async (_case, employeeId, code) => {
     const reply = await avatarOf('13800000002', employeeId);
-    expect(reply.body.state.code).not.toMatch(/^(00|1F)$/);
+    expect(reply.body).toMatchObject({ state: { code }, data: null });
   });
 });

@@ -127,8 +127,7 @@ export const staffHandlers = (keys: PasswordKeys): HandlerMap => ({
     if (!cipherText) fail(Code.param, '请输入密码');
     const decrypted = keys.take(request.ip, cipherText);
     if (decrypted.length === 0) fail(Code.credentials, '添加已超时，请重新提交');
-    const fits = (plain: string) => [...plain].length >= PASSWORD_MIN && [...plain].length <= PASSWORD_MAX;
-    const password = (decrypted.find((d) => fits(d.plain)) ?? decrypted[0]).plain;
+    const password = decrypted[0].plain;
 
     const name = (params.text('name') ?? '').trim();
     if (!name) fail(Code.param, '请输入名字');
@@ -200,7 +199,6 @@ export const staffHandlers = (keys: PasswordKeys): HandlerMap => ({
     }
     const remove = ctx.db.prepare('UPDATE employee SET removed = 1 WHERE id = ?');
     const endSessions = ctx.db.prepare('DELETE FROM session_token WHERE employee_id = ?');
-    const dropUnconfirmed = ctx.db.prepare('DELETE FROM work_order_engineer WHERE employee_id = ? AND assigned = 0');
     // Orders that are being assigned again no longer count them among the chosen; work already handed over stays as it was.
     const unbind = ctx.db.prepare(
       `UPDATE work_order_engineer SET bound = 0
@@ -210,7 +208,6 @@ export const staffHandlers = (keys: PasswordKeys): HandlerMap => ({
       for (const id of ids) {
         remove.run(id);
         endSessions.run(id);
-        dropUnconfirmed.run(id);
         unbind.run(id);
       }
     })();
