@@ -189,3 +189,20 @@ describe('the back gesture over sheets and popups', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('the back gesture on the first screen', () => {
+  it('closes the side menu and keeps the app', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, '13800000003');
+    const wb = screen(page, WORKBENCH);
+    await wb.locator('.wb-project').tap();
+    const menu = page.locator('.wb-menu');
+    await menu.waitFor({ state: 'visible' });
+    await back(page);
+    await menu.waitFor({ state: 'hidden' });
+    await expectScreen(page, WORKBENCH);
+    await expect(page.evaluate(() => history.state)).resolves.toEqual({ appTop: true });
+    await context.close();
+  });
+});
