@@ -4,7 +4,7 @@ import { memoryBackend } from '@/platform/storage';
 import { createTestApp, flush, ok, refuse } from '@/testing/harness';
 import { config as defaults } from '@/config';
 import { EVENTS, KEYS, keptFaultsKey } from '@/store';
-import { encodeForm, messageOf, NETWORK_BUSY, SERVER_BUSY, SESSION_EXPIRED, TOKEN_HEADER, type RequestLayer } from './request';
+import { codeOf, encodeForm, messageOf, NETWORK_BUSY, SERVER_BUSY, SESSION_EXPIRED, TOKEN_HEADER, type RequestLayer } from './request';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -29,7 +29,8 @@ describe('request layer', () => {
     expect(json.headers['Content-Type']).toBe('application/json');
     expect(get).toMatchObject({ method: 'GET', params: { planId: '1024', q: 'a=b' } });
     expect(get.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
-    expect(form.headers).toEqual({ [TOKEN_HEADER]: 'tok-1' });
+    // An upload leaves the multipart content type, with its boundary, to the transport.
+    expect(form.headers).toStrictEqual({ [TOKEN_HEADER]: 'tok-1' });
     expect(form).toMatchObject({ params: { planId: '7', imageIds: ['3', '5'] }, files: [{ name: 'files0', uri: 'blob:1#a.jpg' }] });
   });
 
@@ -351,5 +352,80 @@ describe('a refreshed token the phone did not keep', () => {
     t.app.request.post(URL, {});
     await flush();
     expect(t.storage.get(KEYS.token)).toBe('');
+  });
+});
+
+describe('the request layer\'s own texts and reading', () => {
+  it('writes the texts the user and the service know, letter for letter', () => {
+    expect([TOKEN_HEADER, NETWORK_BUSY, SERVER_BUSY, SESSION_EXPIRED]).toEqual(['ORVANE_UAUTH_LTK', '网络繁忙，请检查网络状态', '服务器繁忙，请稍后重试！', '登录失效，请重新登录！']);
+  });
+
+  it.each([
+    [{ state: { code: '1F' } }, '1F'],
+    [{ state: { code: 0 } }, '0'],
+    [{ state: null, code: '1F' }, ''],
+    ['{"state":{"code":"1F"}}', ''],
+    [null, ''],
+  ])('the code of %j is "%s"', (body, code) => {
+    expect(codeOf(body)).toBe(code);
+  });
+
+  it.each([
+    ['a text', JSON.stringify('tok'), 'tok'],
+    ['a number', '12345', '12345'],
+    ['nothing', null, ''],
+  ])('reads a stored token that is %s as its text', (_, raw, token) => {
+    const backend = memoryBackend();
+    if (raw !== null) backend.setItem(KEYS.token, raw);
+    expect(createTestApp({ storage: backend }).app.request.cachedToken()).toBe(token);
+  });
+
+  it.each([
+    ['tok', 'tok'],
+    [42, '42'],
+    [null, ''],
+    [undefined, ''],
+  ])('takes the dltoken payload %j as the token "%s"', (payload, token) => {
+    const t = createTestApp();
+    t.app.events.emit(EVENTS.token, payload);
+    expect(t.app.request.cachedToken()).toBe(token);
+  });
+
+  it('re-reads storage only after a post that went out without a token', async () => {
+    const t = createTestApp();
+    t.service.always('/x', ok());
+    t.app.events.emit(EVENTS.token, 'cached');
+    t.storage.set(KEYS.token, 'stored');
+    t.app.request.post(URL, {});
+    await flush();
+    vi.advanceTimersByTime(1000);
+    expect(t.app.request.cachedToken()).toBe('cached');
+  });
+
+  it('asks the transport to parse the replies of form, JSON and GET calls, and gives an upload\'s reply as text whatever the transport hands back', async () => {
+    const t = createTestApp();
+    const kinds: string[] = [];
+    t.app.http.request = async (r) => (kinds.push(r.responseType), { statusCode: 200, headers: {}, data: ok() });
+    t.app.http.upload = async () => ({ statusCode: 200, headers: {}, data: ok([1]) });
+    const uploaded: unknown[] = [];
+    t.app.request.post(URL);
+    t.app.request.json(URL);
+    t.app.request.get(URL);
+    t.app.request.formdata(URL, { files: [] }, (r) => uploaded.push(r.data));
+    await flush();
+    expect(kinds).toEqual(['json', 'json', 'json']);
+    expect(uploaded).toEqual([JSON.stringify(ok([1]))]);
+  });
+
+  it('shows the session modal again when a later session ends the same way', async () => {
+    const t = createTestApp();
+    t.service.always('/x', refuse('1F', ''));
+    t.app.request.post(URL, {});
+    await flush();
+    await t.ui.dialogs[0].answer(true);
+    expect(t.nav.pages.map((p) => p.route)).toEqual(['pages/login/login']);
+    t.app.request.post(URL, {});
+    await flush();
+    expect(t.ui.dialogs.map((d) => d.text)).toEqual([SESSION_EXPIRED]);
   });
 });

@@ -38,6 +38,7 @@ describe('session end', () => {
     expect(t.storage.keys()).toEqual([keptFaultsKey(1)]);
     expect(t.storage.get(keptFaultsKey(1))).toEqual([{ time: 1700000000001, taskId: 5 }]);
     expect(t.nav.pages.map((p) => p.route)).toEqual(['pages/login/login']);
+    expect(t.ui.toasts()).toEqual([]);
   });
 
   it.each([
@@ -63,11 +64,20 @@ describe('session end', () => {
     expect(Object.fromEntries(t.storage.keys().map((k) => [k, t.storage.get(k)]))).toEqual(after);
   });
 
-  it('keeps nothing of a session without a user record, since no one could have them back', () => {
+  it.each([
+    ['no user record', undefined, []],
+    ['a user record that is text', 'x', []],
+    ['a user without an id', { type: 3 }, []],
+    ['an empty id', { id: '' }, []],
+    ['an id of null', { id: null }, []],
+    ['the id 0', { id: 0 }, [keptFaultsKey(0)]],
+    ['a text id', { id: 'E7' }, [keptFaultsKey('E7')]],
+  ])('with %s keeps the registrations under %j (no one could have them back without an id)', (_, user, keys) => {
     const t = fullSession();
-    t.storage.remove(KEYS.user);
+    if (user === undefined) t.storage.remove(KEYS.user);
+    else t.storage.set(KEYS.user, user);
     t.app.endSession('expired');
-    expect(t.storage.keys()).toEqual([]);
+    expect(t.storage.keys()).toEqual(keys);
   });
 
   it('ends again without harm: the second end keeps what the first kept', () => {
