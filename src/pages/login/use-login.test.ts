@@ -194,6 +194,19 @@ describe('fault registrations kept when the service ended a session', () => {
     expect(t.nav.current()!.route).toBe('pages/customer/workbench/workbench');
   });
 
+  it('stay kept when a success reply carries no token (no session opens)', async () => {
+    const backend = memoryBackend();
+    backend.setItem(keptFaultsKey(101), JSON.stringify([{ time: 1 }]));
+    const t = loginScreen({ storage: backend });
+    t.service.once(SALT_PATH, ok(SALT));
+    t.service.once(LOGIN_PATH, ok({ token: '', user: user(3) }, '登录成功'));
+    t.fill('13800000003', 'pw', true);
+    t.screen.login();
+    await flush();
+    expect(t.storage.get(keptFaultsKey(101))).toEqual([{ time: 1 }]);
+    expect(t.storage.get(KEYS.pendingFaults)).toBe('');
+  });
+
   it('says so, keeps them for the next login and still opens the workbench when the phone refuses the write', async () => {
     const backend = memoryBackend();
     backend.setItem(keptFaultsKey(101), JSON.stringify([{ time: 1 }]));

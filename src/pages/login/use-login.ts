@@ -66,13 +66,15 @@ export function useLogin(app: AppContext, page: PageInstance) {
       for (const key of [KEYS.token, KEYS.expiry, KEYS.tokenCount, KEYS.user, KEYS.role]) app.storage.remove(key);
       return fail(STORAGE_FULL);
     }
-    // Registrations this user left unuploaded when the service ended their last session.
-    const restored = restoreKeptFaults(app.storage, user.id);
+    const opened = app.storage.get(KEYS.token) !== '';
+    // Registrations this user left unuploaded when the service ended their last
+    // session; only a session that opens takes them out of keeping.
+    const restored = opened ? restoreKeptFaults(app.storage, user.id) : true;
     app.ui.hideLoading();
     const message = (body as Envelope).message;
     if (!restored) toast(FAULTS_NOT_RESTORED);
     else if (typeof message === 'string' && message !== '') toast(message);
-    if (app.storage.get(KEYS.token) !== '') {
+    if (opened) {
       app.store.commit('SET_PAGEPATH', TAB_PATHS.workbench);
       app.nav.redirectTo(TAB_PATHS.workbench);
     }
