@@ -26,7 +26,7 @@ export interface PasswordKeyOptions {
 }
 
 export const PASSWORD_KEY_LIFETIME = 5 * MINUTE;
-export const KEYS_PER_CLIENT = 10;
+export const KEYS_PER_CLIENT = 20;
 export const KEY_REQUESTS_PER_MINUTE = 120;
 const MAX_CLIENTS = 10_000;
 

@@ -401,3 +401,161 @@ describe('result checks', () => {
     expect((await removeRecord(Number(saved), zhang)).body).toMatchObject({ state: { code: '03' }, message: '该工单未分配给您，无法操作' });
   });
 });
+
+describe('more of the recording rules', () => {
+  // 1003 awaits execution and is handed to 李明 and 张伟.
+  const ORDER = 1003;
+  const free = async () => (await items(ORDER, li)).filter((i) => i.flag === null);
+
+  it('accepts texts exactly at their limits, a record without its own flag and a submission without planId', async () => {
+    const [target] = await free();
+    const photos = await upload(li, ORDER);
+    const limits = { taskName: '测'.repeat(200), question: '因'.repeat(200), result: '换'.repeat(200), deviceNo: 'X'.repeat(50), questionNumber: '999999' };
+    const unflagged: Record<string, unknown> = fault(photos, limits);
+    delete unflagged.flag;
+    const reply = await submit(li, { id: target.id, flag: 2, taskDetailList: [unflagged] });
+    expect(reply.body).toMatchObject({ state: { code: '00' }, message: '提交成功' });
+    expect((await item(ORDER, target.id)).taskDetailList).toEqual([expect.objectContaining({ flag: 2, ...limits })]);
+    const [next] = await free();
+    expect((await submit(li, { id: next.id, flag: 3, planId: ORDER, taskDetailList: [record({ flag: 3, remark: '注'.repeat(500) })] })).body.state.code).toBe('00');
+  });
+
+  it('keeps an "other" result without photos with empty photo lists', async () => {
+    const [target] = await free();
+    expect((await submit(li, { id: target.id, flag: 3, planId: ORDER, taskDetailList: [record({ flag: 3, remark: '无法进入' })] })).body.state.code).toBe('00');
+    expect((await item(ORDER, target.id)).taskDetailList).toEqual([expect.objectContaining({ flag: 3, imagePaths: [], imageIds: '', imageIdList: [] })]);
+  });
+
+  it('replaces a "normal" result sent again without its record id: one record remains', async () => {
+    const [target] = await free();
+    const photos = await upload(li, ORDER, 4);
+    await submit(li, { id: target.id, flag: 1, planId: ORDER, taskDetailList: [record({ flag: 1, imageIdList: photos.slice(0, 2) })] });
+    await submit(li, { id: target.id, flag: 1, planId: ORDER, taskDetailList: [record({ flag: 1, imageIdList: photos.slice(2) })] });
+    expect((await item(ORDER, target.id)).taskDetailList).toEqual([expect.objectContaining({ imageIdList: photos.slice(2) })]);
+    expect(resultsOfItem(target.id)).toHaveLength(1);
+  });
+
+  it('lets an engineer keep the photos a colleague attached to the same item', async () => {
+    const [target] = await free();
+    const theirs = await upload(zhang, ORDER);
+    await submit(zhang, { id: target.id, flag: 1, planId: ORDER, taskDetailList: [record({ flag: 1, imageIdList: theirs })] });
+    const saved = (await item(ORDER, target.id)).taskDetailList[0];
+    const mine = await upload(li, ORDER, 1);
+    const reply = await submit(li, { id: target.id, flag: 1, planId: ORDER, taskDetailList: [record({ flag: 1, id: saved.id, imageIdList: [...theirs, ...mine] })] });
+    expect(reply.body.state.code).toBe('00');
+    expect((await item(ORDER, target.id)).taskDetailList[0].imageIdList).toEqual([...theirs, ...mine]);
+  });
+
+  it.each([
+    ['a fault submission without records', (id: number) => ({ id, flag: 2, planId: ORDER, taskDetailList: [] }), '缺少参数：taskDetailList'],
+    ['a photo id with letters before its digits', (id: number) => ({ id, flag: 1, planId: ORDER, taskDetailList: [record({ flag: 1, imageIdList: ['x9', 'x8'] })] }), '参数格式不正确：imageIdList'],
+  ])('refuses %s', async (_case, body, message) => {
+    const [target] = await free();
+    expect((await submit(li, body(target.id))).body).toMatchObject({ state: { code: '01' }, message });
+    expect((await item(ORDER, target.id)).flag).toBeNull();
+  });
+
+  it.each([
+    [1, 1002, '工单尚未分配，不能执行'],
+    [4, 1007, '工单已提交审核，不能修改'],
+    [5, 1008, '工单已完成，不能修改'],
+    [6, 1010, '工单已完成，不能修改'],
+  ])('names why an order in status %i takes no result', async (_status, orderId, message) => {
+    const reply = await submit(lead, { id: firstItemId(orderId), flag: 3, planId: orderId, taskDetailList: [record({ flag: 3, remark: '补充' })] });
+    expect(reply.body).toEqual({ state: { code: '03' }, message, data: null });
+  });
+});
+
+describe('submitting for review', () => {
+  const send = (planId: number, fields: Record<string, string> = {}) => post(app, '/bizpc/app/plan/submitPlanToExamine', { planId, ...fields }, lead);
+
+  it('refuses an order without tasks', async () => {
+    db().prepare("INSERT INTO work_order (id, no, project_id, type, status, name, create_time) VALUES (99100, '99100', 201, 1, 3, '空工单', '2024-01-01 08:00:00')").run();
+    expect((await send(99100)).body).toEqual({ state: { code: '03' }, message: '工单没有任务，无法提交', data: null });
+  });
+
+  it('keeps the stored description when none is sent, and stores the one sent', async () => {
+    db().prepare("UPDATE task_item SET flag = 1, status = 3 WHERE order_id = 1006").run();
+    const stored = db().prepare('SELECT description FROM work_order WHERE id = 1006').pluck().get();
+    expect(stored).toEqual(expect.any(String));
+    expect((await send(1006)).body).toMatchObject({ state: { code: '00' }, message: '提交成功，等待审核' });
+    expect(db().prepare('SELECT description FROM work_order WHERE id = 1006').pluck().get()).toBe(stored);
+    db().prepare('UPDATE work_order SET status = 3 WHERE id = 1006').run();
+    await send(1006, { description: ' 补充说明 ' });
+    expect(db().prepare('SELECT description FROM work_order WHERE id = 1006').pluck().get()).toBe('补充说明');
+  });
+});
+
+describe('uploads without an order', () => {
+  it.each([
+    ['for a project of the caller', { projectId: 201 }, '00'],
+    ['for a project the caller is not on', { projectId: 202 }, '03'],
+    ['with nothing to belong to', {}, '00'],
+  ])('%s', async (_case, fields, code) => {
+    expect((await formdata(app, '/bizpc/app/plan/uploadMultipartFile', fields, png(1), li)).body.state.code).toBe(code);
+  });
+});
+
+describe('the detail reply, further', () => {
+  it('names the customer, the engineers of a maintenance order and the tasks of each item', async () => {
+    const order = (await detail(1043)).body.data; // in execution, handed to 李明 and 陈静
+    const customer = db().prepare('SELECT customer_name FROM project WHERE id = 203').pluck().get();
+    expect(order.projectDTO).toMatchObject({ name: customer, projectName: '城东实验学校' });
+    const engineers = db()
+      .prepare('SELECT e.name, e.mobile FROM work_order_engineer w JOIN employee e ON e.id = w.employee_id WHERE w.order_id = 1043 AND w.assigned = 1 ORDER BY w.sort, e.id')
+      .all() as { name: string; mobile: string }[];
+    expect(engineers.length).toBeGreaterThanOrEqual(2);
+    expect(order).toMatchObject({ chargeName: engineers.map((e) => e.name).join('、'), chargePhone: engineers[0].mobile, employeePhone: engineers[0].mobile });
+    for (const it of itemsOf(order.taskMap) as (Item & { taskArray: { taskType: number; content: string }[] })[]) {
+      const tasks = db().prepare('SELECT task_type AS taskType, content FROM task_item_task WHERE item_id = ? ORDER BY sort, id').all(it.id);
+      expect(it.taskArray).toEqual(tasks);
+    }
+    const unassigned = (await detail(1039)).body.data;
+    expect(unassigned.status).toBe(1);
+    expect(unassigned).not.toHaveProperty('chargeName');
+  });
+
+  it('never merges two groups of the same title', async () => {
+    const top = db().prepare('SELECT id, title FROM task_group WHERE order_id = 1008 AND parent_id IS NULL ORDER BY sort, id LIMIT 1').get() as { id: number; title: string };
+    const sub = db().prepare('SELECT id, title FROM task_group WHERE parent_id = ? ORDER BY sort, id LIMIT 1').get(top.id) as { id: number; title: string };
+    const twinTop = Number(db().prepare('INSERT INTO task_group (order_id, parent_id, title, sort) VALUES (1008, NULL, ?, 90)').run(top.title).lastInsertRowid);
+    const twinSub = Number(db().prepare('INSERT INTO task_group (order_id, parent_id, title, sort) VALUES (1008, ?, ?, 90)').run(top.id, sub.title).lastInsertRowid);
+    db().prepare('INSERT INTO task_group (order_id, parent_id, title, sort) VALUES (1008, ?, ?, 0)').run(twinTop, sub.title);
+    db().prepare("INSERT INTO task_item (order_id, group_id, device_name, system_name, sort) VALUES (1008, ?, '孪生设备', '火灾自动报警系统', 0)").run(twinSub);
+    const { taskMap } = (await detail(1008)).body.data;
+    expect(Object.keys(taskMap)).toContain(`${top.title}(2)`);
+    expect(Object.keys(taskMap[top.title])).toContain(`${sub.title}(2)`);
+    expect(taskMap[top.title][`${sub.title}(2)`].map((i) => i.deviceName)).toEqual(['孪生设备']);
+    expect(Object.keys(taskMap[`${top.title}(2)`])).toEqual([sub.title]);
+  });
+});
+
+describe('listing and binding, further', () => {
+  const list = (token: string, userId: number, fields: Record<string, string | number | (string | number)[]>) =>
+    post<{ extId: number }[]>(app, '/bizpc/app/plan/seletStatus', { projectId: 201, userId, ...fields }, token);
+
+  it.each([['1x'], ['x1'], ['123'], ['-1']])('refuses the status %s', async (status) => {
+    expect((await list(lead, 101, { status })).body).toMatchObject({ state: { code: '01' }, message: '参数格式不正确：status' });
+  });
+
+  it.each([[[0]], [[9]], [[0, 7]]])('lists nothing for the statuses %j', async (status) => {
+    expect((await list(lead, 101, { status })).body).toEqual({ state: { code: '00' }, message: '查询成功', data: [] });
+  });
+
+  it('lists for a lead who asks as an engineer only what was handed to them', async () => {
+    expect((await list(lead, 101, { status: [1, 2, 3], userType: 1 })).body.data).toEqual([]);
+  });
+
+  it('binds the engineers of a list with spaces and a trailing comma, each once, and refuses a list of commas', async () => {
+    const bind = (engineerIds: string) => post(app, '/bizpc/app/plan/bindEngineers', { planId: 1002, engineerIds }, lead);
+    expect((await bind(' 103 , 102,103,')).body).toEqual({ state: { code: '00' }, message: '绑定成功', data: null });
+    expect((await post<{ id: number }[]>(app, '/bizpc/app/plan/loadPlanEngineers', { planId: 1002 }, lead)).body.data.map((e) => e.id)).toEqual([103, 102]);
+    expect((await bind(' , ,')).body).toMatchObject({ state: { code: '01' }, message: '请选择工程师' });
+  });
+
+  it('gives drawings a page of the size asked for', async () => {
+    const page = await json<{ rows: unknown[]; total: number }>(app, '/bizpc/app/buildingLayout/getChnographyData', { page: 2, rows: 4, keyword: '201' }, li);
+    expect(page.body.data.rows).toHaveLength(4);
+    expect(page.body.data.total).toBeGreaterThan(8);
+  });
+});
