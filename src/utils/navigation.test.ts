@@ -3,7 +3,7 @@ import { createTestApp } from '@/testing/harness';
 import type { Device } from '@/platform/device';
 import { createPageStack } from '@/platform/nav';
 import { ROUTE_SET } from '@/pages';
-import { createNavigation, queryText } from './navigation';
+import { createNavigation, getQuery, queryText } from './navigation';
 
 describe('goto', () => {
   it('pushes or replaces with the query, and the opened screen reads exactly the texts passed', () => {
@@ -15,6 +15,12 @@ describe('goto', () => {
     t.app.navigation.goto('redirectTo', '/pages/login/shouquan');
     expect(t.nav.pages.map((p) => p.route)).toEqual(['pages/engineer/user/user', 'pages/login/shouquan']);
     expect(t.nav.current()!.query).toEqual({});
+  });
+});
+
+describe('getQuery', () => {
+  it('writes absent values as "null", records as JSON, and texts percent-encoded', () => {
+    expect(getQuery({ n: null, u: undefined, z: 0, f: false, r: { a: 1 }, t: 'a b' })).toBe('?n=null&u=null&z=0&f=false&r=%7B%22a%22%3A1%7D&t=a%20b');
   });
 });
 

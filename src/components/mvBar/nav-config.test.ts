@@ -22,12 +22,27 @@ describe('navigation bar set-up', () => {
     [{ opacity: 0.5 }, 0.5, false],
     [{ opacity: 0 }, 1, false],
     [{ opacity: 0.5, isOpacity: true }, 0, true],
+    [{ navFixed: true }, 1, true],
   ])('starting opacity of %j is %d', (cfg, opacity, fixed) => {
     expect(setupBar(cfg, 2, 0)).toMatchObject({ opacity, fixed });
   });
 
   it('uses the default record when a screen passes none', () => {
     expect(effectiveConfig(undefined)).toBe(DEFAULT_NAV_CONFIG);
+    expect(effectiveConfig(null)).toBe(DEFAULT_NAV_CONFIG);
+    expect(DEFAULT_NAV_CONFIG).toEqual({
+      navFixed: true,
+      navPadding: true,
+      bgColor: '',
+      navTitle: { text: '', color: '', fontSize: '', fontWeight: '' },
+      leftText: { text: '', color: '', fontSize: '16px', fontWeight: '' },
+      isHome: true,
+      opacity: 1,
+      isOpacity: false,
+      opacityTime: 100,
+      btnType: 'type1',
+      type2Config: { leftPath: '/static/back_w.png', rightPath: '/static/home.png', radius: '40rpx' },
+    });
   });
 
   it.each([
@@ -46,6 +61,11 @@ describe('navigation bar set-up', () => {
     ['#fff', '#FFFFFF', true],
     ['#fff', '#333', false],
     ['', '#fff', false],
+    [' #FFF ', '#ffffff', true],
+    ['#fff', undefined, false],
+    [undefined, '#fff', false],
+    ['#abcd', '#aabbcc', false],
+    ['x#abc', '#aabbcc', false],
   ])('%s and %s are the same colour: %s', (a, b, same) => expect(sameColour(a, b)).toBe(same));
 });
 

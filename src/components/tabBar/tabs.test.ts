@@ -4,7 +4,12 @@ import { activeTab, chooseTab, tabBarHeight, TABS } from './tabs';
 
 describe('tab bar', () => {
   it('shows the four entries in order and counts "监测" active while no tab is set', () => {
-    expect(TABS.map((t) => t.label)).toEqual(['工作台', '监测', '上报', '我的']);
+    expect(TABS.map((t) => [t.label, t.page, t.icon, t.activeIcon])).toEqual([
+      ['工作台', '/pages/customer/workbench/workbench', 'static/tabbar/gongzuotai.png', 'static/tabbar/gongzuotai-blue.png'],
+      ['监测', '/pages/customer/index/index', 'static/tabbar/jiance.png', 'static/tabbar/jiance-blue.png'],
+      ['上报', '/pages/customer/news/new', 'static/tabbar/baozhang.png', 'static/tabbar/baozhang-blue.png'],
+      ['我的', '/pages/engineer/user/user', 'static/tabbar/me.png', 'static/tabbar/me-blue.png'],
+    ]);
     expect(activeTab('')).toBe('/pages/customer/index/index');
     expect(activeTab('/pages/engineer/user/user')).toBe('/pages/engineer/user/user');
   });

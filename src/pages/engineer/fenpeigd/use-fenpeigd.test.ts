@@ -142,6 +142,38 @@ describe('opening', () => {
   });
 });
 
+describe('what the screen reads', () => {
+  it('draws its bar titled "分配工单" with the record every screen passes', async () => {
+    const a = await assignment();
+    expect(a.f.navConfig).toEqual({ navPadding: true, bgColor: '#fff', navFixed: true, navTitle: { text: '分配工单', color: '#fff', fontSize: '32upx', fontWeight: '' } });
+  });
+
+  it('without a stored project it still opens: no customer name, an empty company sent', async () => {
+    const t = createTestApp();
+    t.service.always(HEADER, ok(HEAD));
+    t.service.always(ENGINEERS, ok(COMPANY));
+    t.service.always(BOUND_LIST, ok([]));
+    t.nav.reLaunch('/pages/customer/workbench/workbench');
+    const { screen: f } = openScreen(t.app, '/pages/engineer/fenpeigd/fenpeigd' + getQuery(ENTRY), useFenpeigd);
+    await flush();
+    expect(f.state.projectName).toBe('');
+    expect(t.service.to(ENGINEERS)[0].params).toEqual({ companyId: '', name: '' });
+  });
+
+  it('the duration reads "0小时0分钟" before the header has come', async () => {
+    const a = await assignment({ header: refuse('05', '') });
+    expect(a.f.duration()).toBe('0小时0分钟');
+  });
+
+  it('engineer entries that are not records or have no id are left out; a name that is not a text is shown as text', async () => {
+    const a = await assignment({ engineers: ok([null, 'x', { name: '无号' }, { id: null, name: '空' }, { id: '', name: '空' }, { id: 0, name: 7 }, { id: 9 }]) });
+    expect(a.b.state.engineers.map((e) => [e.value, e.label])).toEqual([
+      [0, '7'],
+      [9, ''],
+    ]);
+  });
+});
+
 describe('picking engineers', () => {
   it('binds the picked ids joined with "," in the order they were ticked, and shows the message', async () => {
     const a = await assignment();
@@ -193,6 +225,18 @@ describe('picking engineers', () => {
     expect(a.ui.toasts()).toEqual(toasts);
     expect(a.tags()).toEqual(tags);
     expect(a.ui.loading).toBeNull();
+  });
+
+  it('the picker ticks only tags of engineers it lists, and ignores an id it does not list', async () => {
+    const a = await assignment({ bound: ok([{ id: 99, name: '离职者' }, COMPANY[2]]) });
+    a.service.always(BIND, ok(null, '绑定成功'));
+    a.b.openPicker();
+    expect(a.b.state.picked).toEqual([40]);
+    a.b.togglePick(77);
+    a.b.confirmPicker();
+    await flush();
+    expect(a.writes()).toEqual(['bind 40']);
+    expect(a.tags()).toEqual(['陈静']);
   });
 
   it('an empty selection sends nothing, says why and keeps the picker and the tags', async () => {
@@ -309,6 +353,59 @@ describe('what is confirmed is what the tags show', () => {
     a.b.confirmAssignment();
     await flush();
     expect(a.writes()).toEqual(['bind 31,40', 'bind 31,40', 'confirm']);
+  });
+
+  it('removing the last of two bound tags binds the first alone', async () => {
+    const a = await assignment({ bound: ok([COMPANY[0], COMPANY[1]]) });
+    a.service.always(BIND, ok(null, '绑定成功'));
+    a.service.always(CONFIRM, ok(null, '分配成功'));
+    a.b.removeTag(35);
+    a.b.confirmAssignment();
+    await flush();
+    expect(a.writes()).toEqual(['bind 31', 'confirm']);
+  });
+
+  it('a picked selection lost in transport, as long as the bound one, is bound again before the confirmation', async () => {
+    const a = await assignment({ bound: ok([COMPANY[0], COMPANY[1]]) });
+    a.service.once(BIND, down);
+    a.pick(31, 40);
+    await flush();
+    a.service.always(BIND, ok(null, '绑定成功'));
+    a.service.always(CONFIRM, ok(null, '分配成功'));
+    a.b.confirmAssignment();
+    await flush();
+    expect(a.writes()).toEqual(['bind 31,40', 'bind 31,40', 'confirm']);
+  });
+
+  it('a tag removed while its binding is on the way stays removed, and the confirmation binds the rest', async () => {
+    const a = await assignment();
+    const release = holdReplies(a, BIND);
+    a.service.always(BIND, ok(null, '绑定成功'));
+    a.service.always(CONFIRM, ok(null, '分配成功'));
+    a.pick(31, 40);
+    a.b.removeTag(40);
+    await flush();
+    await release(0);
+    expect(a.tags()).toEqual(['张伟']);
+    a.b.confirmAssignment();
+    await flush();
+    await release(1);
+    expect(a.writes()).toEqual(['bind 31,40', 'bind 31', 'confirm']);
+  });
+
+  it('a tag removed after a refusal stays removed when an older binding is accepted later', async () => {
+    const a = await assignment();
+    const release = holdReplies(a, BIND);
+    a.service.once(BIND, ok(null, '绑定成功'));
+    a.service.once(BIND, refuse('05', '失败'));
+    a.pick(31, 40);
+    a.pick(40);
+    await flush();
+    await release(1);
+    expect(a.tags()).toEqual(['刘洋']);
+    a.b.removeTag(35);
+    await release(0);
+    expect(a.tags()).toEqual([]);
   });
 
   it('with every tag removed nothing is sent and the lead is asked to pick', async () => {
