@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/testing/harness';
-import { allHaveResults, buildGroups, customerName, groupListed, shownSubs, timelineNote, timelineTitle } from './detail-logic';
-import { buildCatalogue, checkForm, chooseCause, chooseTask, digitsOnly, matchRegistration, newForm, otherCause, registrationTexts, validCount } from './fault-form';
+import { allHaveResults, buildGroups, customerName, groupListed, itemStateOf, noResult, resultProblem, shownSubs, taskTypeLabel, timelineNote, timelineTitle } from './detail-logic';
+import { buildCatalogue, checkForm, chooseCause, chooseHandling, chooseTask, digitsOnly, matchRegistration, newForm, otherCause, otherHandling, registrationTexts, validCount } from './fault-form';
 import { detail, item, catalogue } from './fixture';
 import { belongsTo, deleteByTime, markSent, nextTime, readAll, recordsOf, saveRecord, unsentOf, type LocalFaultRecord } from './pending-faults';
 
@@ -38,6 +38,41 @@ describe('groups and tabs', () => {
     expect(ids(2, 0)).toEqual([]);
   });
 
+  it('keeps only the records of a task map\'s lists, and no items of what is not a list', () => {
+    const odd = buildGroups({ a: { b: [null, 5, ['x'], item(1, null)], c: 'x', d: { e: item(2, null) } } }, '/media');
+    expect(odd[0].subs.map((sub) => [sub.title, sub.items.map((v) => v.item.id)])).toEqual([['b', [1]], ['c', []], ['d', []]]);
+    expect(odd[0].subs[0].items[0].pos).toEqual([0, 0, 3]);
+  });
+
+  it.each([
+    ['a normal record', 1, 0],
+    ['an abnormal record', 2, 1],
+    ['an other record', 3, 2],
+    ['a record with an unknown flag', 4, 0],
+    ['a record without a flag', null, 0],
+  ])('an item with %s starts on its choice', (_, flag, choice) => {
+    const state = itemStateOf(item(1, flag, { taskDetailList: [{ id: 1, flag, remark: null }] }), '/media');
+    expect(state).toMatchObject({ choice, remark: '', unlocked: false, faultsRead: false, faults: [] });
+  });
+
+  it.each([
+    [null, true], [undefined, true], ['', true], ['null', true], [0, false], [1, false], ['2', false],
+  ])('the result flag %j counts as none: %s', (flag, none) => expect(noResult(flag)).toBe(none));
+
+  it.each([
+    [1, '检测'], [2, '巡查'], [3, '保养'], [null, '保养'], ['2', '巡查'],
+  ])('the task type %j reads %s', (type, label) => expect(taskTypeLabel(type)).toBe(label));
+
+  it.each([
+    ['"正常" with two photos', 0, 2, '', null],
+    ['"正常" with one photo', 0, 1, '备注', '请至少上传2张图片！'],
+    ['"其他" with a remark and no photo', 2, 0, '已停用', null],
+    ['"其他" without a remark', 2, 3, undefined, '请输入备注！'],
+    ['"其他" with the remark "null"', 2, 3, 'null', '请输入备注！'],
+  ])('%s: %s', (_, choice, photos, remark, problem) => {
+    expect(resultProblem({ choice, photos: Array.from({ length: photos }, (_, i) => ({ path: `p${i}`, status: 1 })), remark: remark as string })).toBe(problem);
+  });
+
   it('is complete only when every item of every group has a result ("null" counts as none)', () => {
     expect(allHaveResults(groups)).toBe(false);
     const done = buildGroups({ a: { b: [item(1, 1), item(2, 3)] }, c: { d: [item(3, 2)] } }, '/media');
@@ -57,6 +92,7 @@ describe('header and timeline texts', () => {
     [{ newStatus: 2, operatorTime: '2026-12-01 09:00:00', cause: null }, '工单待执行  \u00a0 \u00a0 \u00a0 \u00a0 \u00a02026-12-01 09:00:00', null],
     [{ newStatus: 3, operatorTime: '2026-12-02 10:00:00', cause: '照片不清晰' }, '工单执行中  \u00a0 \u00a0 \u00a0 \u00a0 \u00a02026-12-02 10:00:00', '(驳回理由:照片不清晰)'],
     [{ newStatus: 9, operatorTime: '2026-12-02 10:00:00', cause: null }, '草稿', null],
+    [{ newStatus: 4, operatorTime: null }, '工单待审核  \u00a0 \u00a0 \u00a0 \u00a0 \u00a0', null],
   ])('timeline entry %j', (entry, title, note) => {
     expect(timelineTitle(entry)).toBe(title);
     expect(timelineNote(entry)).toBe(note);
@@ -90,6 +126,58 @@ describe('fault registration form', () => {
     const f = ready();
     spoil(f);
     expect(checkForm(f)).toBe(message);
+  });
+
+  it('a new form has no task, no texts, no photos and nothing opened', () => {
+    expect(newForm()).toEqual({ catalogue: [], task: null, cause: null, causeOther: false, causeText: '', handling: null, handlingOther: false, handlingText: '', count: '', deviceNo: '', photos: [], savedId: null, localTime: null });
+  });
+
+  it('choosing leaves the free texts, and the free texts leave the choices', () => {
+    const f = ready();
+    otherCause(f);
+    f.causeText = '松动';
+    f.handlingText = '紧固';
+    expect(f).toMatchObject({ cause: null, handling: null, causeOther: true, handlingOther: true });
+    chooseCause(f, 1);
+    expect(f).toMatchObject({ cause: 1, causeOther: false, causeText: '', handlingOther: true, handlingText: '紧固' });
+    chooseHandling(f, 0);
+    expect(f).toMatchObject({ handling: 0, handlingOther: false, handlingText: '' });
+    otherHandling(f);
+    expect(f).toMatchObject({ cause: 1, handling: null, handlingOther: true });
+    chooseTask(f, 1);
+    expect(f).toMatchObject({ task: 1, cause: 0, handling: 0, causeOther: false, handlingOther: false, causeText: '', handlingText: '' });
+    chooseTask(f, 9);
+    expect(f.task).toBe(1);
+  });
+
+  it('a task without causes, or a cause without handlings, starts with none chosen', () => {
+    const f = newForm(buildCatalogue({ 空任务: {}, 任务: { 原因: [] } }));
+    chooseTask(f, 0);
+    expect(f).toMatchObject({ cause: null, handling: null });
+    chooseTask(f, 1);
+    expect(f).toMatchObject({ cause: 0, handling: null });
+    expect(checkForm(f)).toBe('请输入处理方式！');
+  });
+
+  it.each([
+    ['a task not in the catalogue', (f: ReturnType<typeof newForm>) => void (f.task = 5), '请选择出现异常的任务！'],
+    ['a cause not in the task', (f: ReturnType<typeof newForm>) => void (f.cause = 5), '请重新选择异常原因！'],
+    ['a handling past the chosen cause\'s', (f: ReturnType<typeof newForm>) => void (f.handling = 2), '请重新选择处理方式！'],
+    ['other handling with a text, whatever position was chosen', (f: ReturnType<typeof newForm>) => (otherHandling(f), void ((f.handling = 7), (f.handlingText = '紧固'))), null],
+  ])('checks %s', (_, spoil, message) => {
+    const f = ready();
+    spoil(f);
+    expect(checkForm(f)).toBe(message);
+  });
+
+  it.each([
+    ['the chosen cause and handling', (f: ReturnType<typeof newForm>) => chooseHandling(f, 1), '破损', '修复'],
+    ['a typed cause and handling', (f: ReturnType<typeof newForm>) => (otherCause(f), void ((f.causeText = '松动'), (f.handlingText = '紧固'))), '松动', '紧固'],
+    ['the chosen cause and a typed handling', (f: ReturnType<typeof newForm>) => (otherHandling(f), void (f.handlingText = '焊接')), '破损', '焊接'],
+  ])('sends %s', (_, choose, question, result) => {
+    const f = ready();
+    choose(f);
+    expect(registrationTexts(f)).toMatchObject({ taskName: '外观检查', question, result });
   });
 
   it.each([
@@ -147,6 +235,7 @@ describe('local fault records', () => {
 
   it('never give two saves the same time, even within one millisecond', () => {
     const { storage } = createTestApp();
+    expect(nextTime(storage, 5000)).toBe(5000);
     const t1 = nextTime(storage, 1000);
     saveRecord(storage, rec('WO-1', [0, 0, 0], t1), null);
     const t2 = nextTime(storage, 1000);
@@ -163,11 +252,11 @@ describe('local fault records', () => {
   it('skip stored entries that are null, not records, or records the form did not write', () => {
     const { storage } = createTestApp();
     const good = rec('WO-1', [0, 0, 0], 5);
-    storage.set('ycgdsj', [null, 7, 'x', [good], { ...good, time: 6, list: null }, { ...good, time: 8, imgs: 'a' }, { id: 'WO-1', index: 0, index1: 0, index2: 0 }, good]);
+    storage.set('ycgdsj', [null, 7, 'x', [good], { ...good, time: 6, list: null }, { ...good, time: 8, imgs: 'a' }, { id: 'WO-1', index: 0, index1: 0, index2: 0 }, { ...good, time: '9' }, { ...good, time: 10, list: { ...good.list, files: null } }, good]);
     expect(recordsOf(storage, 'WO-1', [0, 0, 0]).map((r) => r.time)).toEqual([5]);
     // Writing back keeps what it cannot list, dropping only what is no record at all.
     saveRecord(storage, rec('WO-1', [0, 0, 0], 9), null);
-    expect(readAll(storage).map((r) => r.time)).toEqual([6, 8, undefined, 5, 9]);
+    expect(readAll(storage).map((r) => r.time)).toEqual([6, 8, undefined, '9', 10, 5, 9]);
   });
 
   it('of two items of one sub-group keep their own records, and replacing the second of two leaves the first', () => {

@@ -127,9 +127,11 @@ export function buildGroups(taskMap: unknown, mediaBase: string): Group[] {
   return entries(taskMap).map(([title, second], gi) => {
     const subs = entries(second).map(([subTitle, list], si) => ({
       title: subTitle,
-      items: (Array.isArray(list) ? list : [])
-        .filter((x): x is TaskItem => typeof x === 'object' && x !== null)
-        .map((item, ii): ItemView => ({ item, state: itemStateOf(item, mediaBase), pos: [gi, si, ii] })),
+      // Positions are those of the reply's list, which the local fault records are keyed by.
+      items: (Array.isArray(list) ? list : []).flatMap((x, ii): ItemView[] => {
+        const item = recordOf<TaskItem>(x);
+        return item ? [{ item, state: itemStateOf(item, mediaBase), pos: [gi, si, ii] }] : [];
+      }),
     }));
     return { title, tabs: ['全部', ...subs.map((s) => s.title)], subs };
   });

@@ -98,6 +98,7 @@ export const PATHS = {
 
 export interface ScreenOptions {
   planStatus?: number;
+  planType?: number;
   storage?: StorageBackend;
   /** The first detail reply; the fixture's detail unless given. */
   firstReply?: unknown;
@@ -112,7 +113,7 @@ export async function openDetail(opts: ScreenOptions = {}) {
   t.service.always(PATHS.detail, () => ok(detail()));
   t.service.always(PATHS.catalogue, ok(catalogue));
   t.nav.reLaunch('/pages/customer/workbench/workbench');
-  const url = '/pages/engineer/gongdanmx/gongdanmx' + getQuery({ extId: 500, planType: 1, planStatus: opts.planStatus ?? 3, orderName: 'x' });
+  const url = '/pages/engineer/gongdanmx/gongdanmx' + getQuery({ extId: 500, planType: opts.planType ?? 1, planStatus: opts.planStatus ?? 3, orderName: 'x' });
   const { page, screen: d } = openScreen(app, url, useGongdanmx);
   await flush();
   const items = () => d.state.groups.flatMap((g) => g.subs.flatMap((s) => s.items));

@@ -7,6 +7,7 @@ import { chooseTask, otherCause } from './fault-form';
 import { openDetail, PATHS, type DetailScreen } from './fixture';
 import { readAll, type LocalFaultRecord } from './pending-faults';
 import { STORAGE_FULL_FAULT } from './use-fault-form';
+import { SENT_NOT_KEPT } from './use-local-faults';
 
 const { detail: DETAIL, upload: UPLOAD } = PATHS;
 const screen = openDetail;
@@ -140,6 +141,28 @@ describe('fault registrations kept on the phone', () => {
     expect(s.added()).toHaveLength(1);
   });
 
+  it('records the phone cannot mark as sent are dropped instead, and if that fails too the user is told', async () => {
+    // Marking makes the list longer; dropping makes it shorter.
+    const tight = backendWith([stored({ time: 1 }), stored({ time: 2 })]);
+    const size = [...tight.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const quota = memoryBackend(size + 5);
+    for (const [k, v] of tight.data) quota.setItem(k, v);
+    const s = await screen({ storage: quota });
+    s.service.once(PATHS.add, ok());
+    await submitFaults(s);
+    expect(readAll(s.storage)).toEqual([]);
+    expect(s.ui.dialogs).toEqual([]);
+
+    const stuck = backendWith([stored({ time: 1 })]);
+    const t = await screen({ storage: stuck });
+    stuck.setItem = () => {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    };
+    t.service.once(PATHS.add, ok());
+    await submitFaults(t);
+    expect(t.ui.dialogs.map((d) => d.text)).toEqual([SENT_NOT_KEPT]);
+  });
+
   it.each([
     ['with a message', refuse('03', '请输入正确的异常数量！'), ['请输入正确的异常数量！']],
     ['without a message', refuse('03', ''), ['操作失败，请稍后重试']],
@@ -199,7 +222,7 @@ describe('fault registrations kept on the phone', () => {
     const v = await saveOne(s);
     const done = s.d.deleteLocal(v, v.state.faults[0]);
     await flush();
-    expect(s.ui.dialogs[0]).toMatchObject({ kind: 'modal', text: '是否删除该异常记录？' });
+    expect(s.ui.dialogs[0]).toMatchObject({ kind: 'modal', text: '是否删除该异常记录？', options: { showCancel: true } });
     await s.answer();
     await done;
     expect(readAll(s.storage)).toEqual([]);

@@ -47,6 +47,7 @@ describe('opening the registration form', () => {
     await opened(s, () => s.d.openForm(v, { kind: 'saved', record: v.item.taskDetailList![0] }));
     expect(s.d.form.open).toBe(true);
     s.d.closeForm();
+    expect(s.d.form).toMatchObject({ open: false, subject: null, savedId: null, photos: [] });
     await opened(s, () => s.d.openForm(v));
     await release();
     expect(s.d.form).toMatchObject({ open: true, savedId: null, task: null, count: '', deviceNo: '', photos: [] });
@@ -78,6 +79,32 @@ describe('opening the registration form', () => {
     expect(s.d.form.catalogue.map((t) => t.name)).toEqual(['外观检查', '功能测试']);
     expect(s.d.form.open).toBe(true);
     expect(s.ui.loading).toBeNull();
+  });
+
+  it('the 500 ms of an earlier opening neither open nor uncover a later one still loading', async () => {
+    const s = await screen();
+    s.d.openForm(s.at(1));
+    await flush();
+    vi.advanceTimersByTime(300);
+    const release = s.hold(CATALOGUE);
+    s.d.openForm(s.at(1));
+    vi.advanceTimersByTime(300);
+    expect(s.d.form.open).toBe(false);
+    expect(s.ui.loading).not.toBeNull();
+    await release();
+    vi.advanceTimersByTime(500);
+    expect(s.d.form.open).toBe(true);
+    expect(s.ui.loading).toBeNull();
+  });
+
+  it('a refused catalogue of a saved registration does not read it', async () => {
+    const s = await screen();
+    const v = await unlockedFault(s);
+    s.service.once(CATALOGUE, refuse('04', '该设备暂无故障库', { 外观检查: { 破损: [] } }));
+    await opened(s, () => s.d.openForm(v, { kind: 'saved', record: v.item.taskDetailList![0] }));
+    expect(s.service.to(SAVED)).toEqual([]);
+    expect(s.d.form.open).toBe(false);
+    expect(s.ui.toasts()).toEqual(['该设备暂无故障库']);
   });
 
   it.each([

@@ -56,9 +56,8 @@ export function useFaultForm({ app, api, calls, state, isLocal, locked, readFaul
     form.photos = (rec.imagePaths ?? []).map((path, index) => ({ path: mediaUrl(app.config.mediaBase, path), status: 1, index, id: ids[index], rel: path }));
     api.updataycxx({ detailId: rec.id }, (r) => {
       if (!current()) return;
-      const saved = recordOf<Registration & { id?: number | string }>((r.data as Envelope)?.data);
+      const saved = recordOf<Registration>((r.data as Envelope)?.data);
       if (codeOf(r.data) !== '00' || !saved) return app.ui.toast(calls.messageOf(r.data, '异常记录加载失败'));
-      if (saved.id !== undefined && saved.id !== null && saved.id !== '') form.savedId = saved.id;
       matchRegistration(form, saved);
     });
   }
@@ -69,7 +68,7 @@ export function useFaultForm({ app, api, calls, state, isLocal, locked, readFaul
     const mine = opening;
     const current = () => mine === opening;
     form.subject = v;
-    // The registration tapped is the one a "提交" replaces, whatever its read brings.
+    // The registration tapped is the one a "提交" replaces, also when its read is refused.
     if (source.kind === 'saved') form.savedId = source.record.id;
     app.ui.showLoading();
     api.getzxgdyc({ consumeId: v.item.consumeId ?? '' }, (reply) => {

@@ -18,7 +18,36 @@ describe('loading the work order', () => {
     expect(s.d.showSubmit.value).toBe(true);
     expect(s.d.duration.value).toBe('2小时5分钟');
     expect(s.d.listed.value.map((x) => x.g.title)).toEqual(['1号楼']);
+    expect(s.d.showTabs.value).toBe(true);
     expect((await screen({ planStatus: 4 })).d.showSubmit.value).toBe(false);
+    expect((await screen({ planType: 2 })).d.showTabs.value).toBe(false);
+  });
+
+  it('opens one group at a time; its strip starts on "全部" and the tapped title is marked until tapped again', async () => {
+    const s = await screen();
+    const [g] = s.d.state.groups;
+    s.d.togglePanel(0);
+    expect(s.d.state).toMatchObject({ open: 0, highlighted: 0, strip: 0 });
+    s.d.state.strip = 2;
+    expect(s.d.subsOf(g, 0).map((sub) => sub.title)).toEqual(['2层']);
+    // A closed group lists all its sub-groups.
+    expect(s.d.subsOf(g, 1).map((sub) => sub.title)).toEqual(['1层', '2层']);
+    s.d.togglePanel(1);
+    expect(s.d.state).toMatchObject({ open: 1, highlighted: 1, strip: 0 });
+    s.d.togglePanel(1);
+    expect(s.d.state).toMatchObject({ open: null, highlighted: null });
+  });
+
+  it('copies the number, dials the contact and opens the drawings of the order\'s project', async () => {
+    const s = await screen();
+    await s.d.copyNumber();
+    expect(s.device.copied).toEqual(['WO-500']);
+    expect(s.ui.toasts()).toEqual(['复制成功']);
+    s.d.dial();
+    expect(s.device.dialled).toEqual(['13900000000']);
+    s.d.openDrawings();
+    expect(s.nav.current()?.route).toBe('pages/engineer/renwucl_xftz/renwucl_xftz');
+    expect(s.nav.current()?.query).toMatchObject({ hid: '201' });
   });
 
   // A first reply that is not a work order leaves a line on the screen, no submission, and pull-down tries again.
@@ -29,12 +58,15 @@ describe('loading the work order', () => {
     ['"00" with a list', ok([detail()]), null],
     ['"00" without data', { state: { code: '00' }, message: '' }, null],
     ['"00" with a detail without its number', ok({ ...detail(), id: null }), null],
+    ['"00" with a detail whose number is empty', ok({ ...detail(), id: '' }), null],
+    ['"00" with a detail whose number is a record', ok({ ...detail(), id: { no: 1 } }), null],
     ['"00" with a task map that is a text', ok({ ...detail(), taskMap: '1号楼' }), null],
     ['a body that is not JSON', 'Bad Gateway', '工单加载失败'],
     ['an HTML error page', '<html><body>502</body></html>', '工单加载失败'],
     ['an empty body', '', '工单加载失败'],
     ['a refusal with a message', refuse('03', '无权查看该工单'), '无权查看该工单'],
     ['a refusal without a message', refuse('03', ''), '工单加载失败'],
+    ['a refusal that carries an order', refuse('03', '无权查看该工单', detail()), '无权查看该工单'],
     ['a transport failure', offline(), null],
   ])('%s: says so on the screen, offers no submission, and pull-down loads again', async (_, reply, toast) => {
     const s = await screen({ firstReply: reply });
@@ -102,6 +134,10 @@ describe('loading the work order', () => {
     vi.advanceTimersByTime(500);
     expect(s.ui.loading).toBeNull();
     expect(s.d.listed.value.map((x) => x.g.title)).toEqual(['1号楼', '2号楼']);
+    s.d.togglePanel(0);
+    s.d.switchTab(1);
+    expect(s.ui.loading).toBeNull();
+    expect(s.d.state.open).toBe(0);
   });
 
   it('opens the timeline and keeps its entries; a refused timeline keeps what it showed', async () => {
@@ -111,10 +147,12 @@ describe('loading the work order', () => {
     await flush();
     expect(s.d.state.timelineOpen).toBe(true);
     expect(s.d.state.timeline).toHaveLength(1);
-    s.service.once(TIMELINE, refuse('03', ''));
-    s.d.openTimeline();
-    await flush();
-    expect(s.d.state.timeline).toHaveLength(1);
+    for (const reply of [refuse('03', '', [{ newStatus: 3 }, { newStatus: 4 }]), ok('时间线')]) {
+      s.service.once(TIMELINE, reply);
+      s.d.openTimeline();
+      await flush();
+      expect(s.d.state.timeline).toHaveLength(1);
+    }
   });
 });
 
@@ -142,6 +180,7 @@ describe('submitting the order', () => {
     s.at(1).item.flag = 1;
     s.service.once(SUBMIT, ok(null, message));
     await submit(s);
+    expect(s.ui.calls.find((c) => c.kind === 'confirm')?.text).toBe('是否确认提交工单?');
     expect(s.service.to(SUBMIT)[0].params).toEqual({ planId: '500', description: '按计划执行' });
     expect(s.ui.toasts()).toEqual([shown]);
     expect(s.nav.depth()).toBe(2);
@@ -162,6 +201,18 @@ describe('submitting the order', () => {
     vi.advanceTimersByTime(1000);
     expect(s.nav.depth()).toBe(2);
     expect(s.ui.loading).toBeNull();
+  });
+
+  it('left before the 500 ms are up, it takes no step back from the screen below', async () => {
+    const s = await screen();
+    s.at(1).item.flag = 1;
+    s.service.once(SUBMIT, ok(null, '提交成功'));
+    await submit(s);
+    s.nav.navigateBack();
+    expect(s.nav.depth()).toBe(1);
+    s.nav.navigateTo('/pages/engineer/renwucl_xftz/renwucl_xftz');
+    vi.advanceTimersByTime(500);
+    expect(s.nav.depth()).toBe(2);
   });
 
   it('cancelling sends nothing', async () => {
@@ -337,6 +388,54 @@ describe('task results', () => {
     expect(v.state.newPhotos).toHaveLength(2);
   });
 
+  it('the item\'s button unlocks a locked item, else confirms what its section holds', async () => {
+    const s = await screen();
+    s.d.switchTab(1);
+    const v = s.at(3);
+    void s.d.sectionButton(v);
+    await flush();
+    expect(s.ui.dialogs).toEqual([]);
+    void s.d.sectionButton(v);
+    s.d.unlock(s.at(4));
+    void s.d.sectionButton(s.at(4));
+    await flush();
+    expect(s.ui.dialogs.map((d) => d.text)).toEqual(['是否确认提交?', '是否确认提交工单？']);
+  });
+
+  it('lists an item\'s saved fault registrations only', async () => {
+    const s = await screen();
+    expect(s.d.savedFaults(s.at(3)).map((r) => r.id)).toEqual([92]);
+    expect(s.d.savedFaults(s.at(2))).toEqual([]);
+    expect(s.d.savedFaults(s.at(1))).toEqual([]);
+  });
+
+  it('keeps a stored photo picked again out of the upload, and a photo picked twice once', async () => {
+    const s = await screen();
+    const v = s.at(1);
+    s.d.onPicked(v, ['/media/static/plan/a.jpg', 'blob:x#1.jpg']);
+    s.d.onPicked(v, ['blob:x#1.jpg']);
+    expect(v.state.newPhotos).toEqual([{ name: 'files', uri: 'blob:x#1.jpg' }]);
+    expect(v.state.photos).toHaveLength(3);
+  });
+
+  it('deleting a saved photo whose id is not known leaves the ids as they are', async () => {
+    const s = await screen();
+    const v = s.at(2);
+    v.item.taskDetailList![0].imageIds = '11';
+    s.d.onDeleted(v, v.state.photos[1]);
+    s.d.onDeleted(v, { path: 'blob:x#9.jpg', status: 1 });
+    expect(v.item.taskDetailList![0].imageIdList).toEqual([11, 12]);
+    expect(v.state.photos).toHaveLength(1);
+  });
+
+  it('changing the choice of an item that is not abnormal keeps its photos', async () => {
+    const s = await screen();
+    const v = s.at(2);
+    s.d.unlock(v);
+    s.d.chooseResult(v, 2);
+    expect(v.state.photos).toHaveLength(2);
+  });
+
   it('changing away from an abnormal result starts with no photos', async () => {
     const s = await screen();
     s.d.switchTab(1);
@@ -345,6 +444,23 @@ describe('task results', () => {
     s.d.onPicked(v, ['blob:x#1.jpg']);
     s.d.chooseResult(v, 0);
     expect(v.state).toMatchObject({ photos: [], newPhotos: [] });
+  });
+
+  it('a result accepted just before the screen is left neither toasts nor reloads', async () => {
+    const s = await screen();
+    const v = s.at(2);
+    s.d.unlock(v);
+    s.service.once(ADD, ok());
+    const done = s.d.submitResult(v);
+    await s.answer();
+    await done;
+    await flush();
+    s.nav.navigateBack();
+    vi.advanceTimersByTime(100);
+    await flush();
+    expect(s.ui.toasts()).toEqual([]);
+    expect(s.service.to(DETAIL)).toHaveLength(1);
+    expect(s.ui.loading).toBeNull();
   });
 
   it('a result accepted after the screen has gone neither toasts nor reloads', async () => {
@@ -378,6 +494,7 @@ describe('saved fault registrations', () => {
     await s.answer();
     await done;
     await flush();
+    expect(s.ui.calls.find((c) => c.kind === 'confirm')?.text).toBe('是否删除异常?');
     expect(s.service.to(DELETE)[0].params).toEqual({ detailId: '92' });
     expect(s.ui.toasts()).toEqual([]);
     vi.advanceTimersByTime(50);
