@@ -391,15 +391,28 @@ describe('the request layer\'s own texts and reading', () => {
     expect(t.app.request.cachedToken()).toBe(token);
   });
 
-  it('re-reads storage only after a post that went out without a token', async () => {
+  it('re-reads storage only after a post that went out without a token: a log-out leaves the cached one for the next login to replace', async () => {
     const t = createTestApp();
     t.service.always('/x', ok());
+    t.storage.set(KEYS.token, 'cached');
     t.app.events.emit(EVENTS.token, 'cached');
-    t.storage.set(KEYS.token, 'stored');
+    t.app.endSession('logout');
     t.app.request.post(URL, {});
     await flush();
     vi.advanceTimersByTime(1000);
     expect(t.app.request.cachedToken()).toBe('cached');
+    expect(t.service.sent[0].headers[TOKEN_HEADER]).toBe('cached');
+  });
+
+  it('never writes back a token the phone had kept when it was announced (a login that took its session back)', async () => {
+    const t = createTestApp();
+    t.service.always('/x', ok());
+    t.storage.set(KEYS.token, 'tok');
+    t.app.events.emit(EVENTS.token, 'tok');
+    t.storage.remove(KEYS.token);
+    t.app.request.post(URL, {});
+    await flush();
+    expect(t.storage.get(KEYS.token)).toBe('');
   });
 
   it('asks the transport to parse the replies of form, JSON and GET calls, and gives an upload\'s reply as text whatever the transport hands back', async () => {
