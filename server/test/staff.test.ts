@@ -237,6 +237,7 @@ describe('removing staff', () => {
     expect((await post(app, '/uaa/app/employee/getProjectInfo', { id: gone.id, type: 3 }, session)).body.state.code).toBe('1F');
     expect(db().prepare('SELECT count(*) FROM session_token WHERE employee_id = ?').pluck().get(gone.id)).toBe(0);
     expect((await login(app, gone.phone, 'abc12345')).body).toMatchObject({ state: { code: '05' }, message: '账号或密码错误' });
+    expect((await post(app, '/uua/user/token/refresh', { phone: gone.phone }, session)).body.state.code).not.toMatch(/^(00|1F)$/);
     expect((await info(101)).body.data.employeeDTOs.map((s) => s.id)).not.toContain(gone.id);
     expect((await engineersOf()).map((e) => e.id)).not.toContain(gone.id);
     expect((await post(app, '/uaa/app/employee/getImage', { employeeId: gone.id }, lead)).body.state.code).toBe('04');
