@@ -23,7 +23,7 @@ export default {
   timeoutMS: 10000,
   dryRunTimeoutMinutes: 15,
   // What the unit tests do not need stays out of the sandbox (the browser tests above all).
-  ignorePatterns: ['/e2e', '/dist', '/docs', '/bench', '/data', '/.data', '/test-results', '/.scratch', '/.ci'],
+  ignorePatterns: ['/.stryker-tmp*', '/e2e', '/dist', '/docs', '/bench', '/data', '/.data', '/test-results', '/.scratch', '/.ci'],
   tempDirName: '.stryker-tmp',
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },

@@ -42,10 +42,15 @@ function printSurvivors(path, mutants, source) {
   if (!left.length) return;
   console.log(`\n${path}: ${left.length} left`);
   for (const m of left) {
-    const { line: n } = m.location.start;
-    const code = (lines[n - 1] ?? '').trim().slice(0, 100);
-    const into = String(m.replacement ?? '').replace(/\s+/g, ' ').slice(0, 80);
-    console.log(`  ${path}:${n}  ${m.status === 'NoCoverage' ? 'no coverage' : 'survived'}  ${m.mutatorName} → ${into}\n      ${code}`);
+    const { start, end } = m.location;
+    const text = lines[start.line - 1] ?? '';
+    const from = start.line === end.line ? text.slice(start.column - 1, end.column - 1) : `${text.slice(start.column - 1)}…`;
+    const shorten = (t) => {
+      const one = String(t ?? '').replace(/\s+/g, ' ').trim();
+      return one.length > 70 ? `${one.slice(0, 69)}…` : one;
+    };
+    const kind = m.status === 'NoCoverage' ? 'no test runs it' : 'survived';
+    console.log(`  ${path}:${start.line}  ${kind}  ${m.mutatorName}: ${shorten(from)}  →  ${shorten(m.replacement)}`);
   }
   console.log('');
 }
