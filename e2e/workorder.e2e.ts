@@ -171,9 +171,11 @@ describe('a session ended by the service', () => {
     await page.evaluate(() => localStorage.setItem('ycgdsj', JSON.stringify([{ id: 1, index: 0, index1: 0, index2: 0, time: 1, imgs: [], systemName: 'x', list: {} }])));
     // The next form post is answered as an expired login.
     await page.route('**/api/uaa/app/employee/getProjectInfo', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ state: { code: '1F' }, message: '', data: null }) }));
+    const id = await page.evaluate(() => JSON.parse(localStorage.getItem('orvaneuser')!).id as number);
     await confirmDialog(page, '登录失效，请重新登录！');
     await expectScreen(page, 'pages/login/login');
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['ycgdsj']);
+    // Kept for the engineer who made them, out of sight of whoever logs in next.
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([`ycgdsj:${id}`]);
     await context.close();
   });
 });
