@@ -64,7 +64,7 @@ describe('navigation bar set-up', () => {
     [' #FFF ', '#ffffff', true],
     ['#fff', undefined, false],
     [undefined, '#fff', false],
-    ['#abcd', '#aabbcc', false],
+    ['#abcd', '#abc', false],
     ['x#abc', '#aabbcc', false],
   ])('%s and %s are the same colour: %s', (a, b, same) => expect(sameColour(a, b)).toBe(same));
 });
