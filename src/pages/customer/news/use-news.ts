@@ -1,0 +1,93 @@
+/**
+ * The fault report form: where the fault is, which system and device, a
+ * description and one to six photographs. "确认上报" uploads the photographs
+ * (`allimg`), then saves the report with their ids (`gzsb`); either failure
+ * says "上报错误" and keeps the form as it is.
+ */
+import { reactive } from 'vue';
+import { scopeToPage } from '@/apis/page-scope';
+import { codeOf } from '@/apis/request';
+import type { AppContext } from '@/context';
+import type { PageInstance } from '@/platform/nav';
+import { KEYS, type ProjectRecord } from '@/store';
+import { recordOf } from '@/utils/records';
+import { appendPicked, collectParts, localPathTest, numberParts, parseUploadReply, removeEntry, storedIds, type ImageEntry } from '@/utils/uploads';
+import { BACK_AFTER_MS, newReport, REPORTED, reportFields, reportProblem, UPLOAD_FAILED } from './report-form';
+import { useReportChoices } from './use-report-choices';
+
+export function useNews(app: AppContext, page: PageInstance) {
+  const api = scopeToPage(app.api, page);
+  const isLocal = localPathTest(app.config.mediaBase);
+  const record = reactive(newReport());
+  const state = reactive({
+    /** The photographs, as the uploader shows them. */
+    photos: [] as ImageEntry[],
+    /** From "确认上报" until the save has answered; and for good once it is saved. */
+    sending: false,
+    sent: false,
+  });
+  const navConfig = reactive({ navPadding: true, bgColor: '#fff', navFixed: true, navTitle: { text: '故障上报', color: '#fff', fontSize: '32upx', fontWeight: '' } });
+  const { choices, loadBuildings, chooseBuilding, chooseSystem, chooseDevice } = useReportChoices(api, app.ui, record);
+
+  let project: ProjectRecord | null = null;
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  page.onDispose(() => clearTimeout(backTimer));
+
+  page.on('load', () => {
+    project = recordOf<ProjectRecord>(app.storage.get(KEYS.project));
+    loadBuildings(project?.projectId);
+  });
+
+  function onPicked(paths: string[]) {
+    app.ui.showLoading();
+    state.photos = appendPicked(state.photos, paths);
+    record.files = collectParts(state.photos, isLocal);
+    app.ui.hideLoading();
+  }
+
+  function onDeleted(entry: ImageEntry) {
+    state.photos = removeEntry(state.photos, entry);
+    record.files = record.files.filter((p) => p.uri !== entry.path);
+  }
+
+  const failed = () => {
+    state.sending = false;
+    void app.fun.toast(UPLOAD_FAILED);
+  };
+  const transportFailed = { onFailure: () => void (state.sending = false) };
+
+  function save() {
+    app.ui.showLoading('提交中');
+    api.gzsb(reportFields(record), (reply) => {
+      app.ui.hideLoading();
+      if (codeOf(reply.data) !== '00') return failed();
+      state.sent = true;
+      void app.fun.successToast(REPORTED);
+      backTimer = setTimeout(() => app.nav.navigateBack(), BACK_AFTER_MS);
+    }, transportFailed);
+  }
+
+  /** "确认上报". */
+  function confirmReport() {
+    if (state.sending || state.sent) return;
+    record.projectId = project?.projectId;
+    record.projectName = project?.projectName;
+    record.submitFlag = 2;
+    const problem = reportProblem(record);
+    if (problem) return void app.fun.toast(problem);
+    state.sending = true;
+    const files = numberParts(record.files);
+    app.ui.showLoading('上传中');
+    api.allimg({ ...reportFields(record), files }, (reply) => {
+      app.ui.hideLoading();
+      const body = parseUploadReply(reply.data);
+      const ids = storedIds(body);
+      // Every photograph is stored, or the report is not saved.
+      if (codeOf(body) !== '00' || ids.length !== files.length) return failed();
+      record.imageIds = ids.join(',');
+      save();
+    }, transportFailed);
+  }
+
+  return { record, state, choices, navConfig, chooseBuilding, chooseSystem, chooseDevice, onPicked, onDeleted, confirmReport };
+}
