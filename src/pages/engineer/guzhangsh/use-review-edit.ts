@@ -11,7 +11,7 @@ import { choiceItems, type ChoiceItem } from '@/components/choicePicker/choices'
 import { BAD_REPLY } from '@/components/engineerPicker/engineer-binding';
 import type { Ui } from '@/platform/ui';
 import { numberParts, parseUploadReply, storedIds, type ImageEntry } from '@/utils/uploads';
-import type { FaultInfo, StoredPhoto } from './fault-info';
+import { shownText, type FaultInfo, type StoredPhoto } from './fault-info';
 import { EDIT_QUESTION, EDIT_WITH_PHOTOS, editProblem, TEXTS, type EditRecord } from './review-logic';
 
 export interface ReviewEditDeps {
@@ -61,8 +61,10 @@ export function useReviewEdit({ api, ui, isLocal, loaded, reloadInfo, reloadPhot
     const info = loaded.info;
     if (edit.on || !info || !edit.record) return;
     edit.on = true;
-    edit.systemName = String(info.systemName ?? '');
-    edit.deviceName = String(info.deviceName ?? '');
+    edit.systemName = shownText(info.systemName);
+    edit.deviceName = shownText(info.deviceName);
+    edit.devices = [];
+    devicesAsked++;
     api.getxfxt({ pId: edit.record.buildingId }, (reply) => {
       const items = listOf(reply);
       if (items) edit.systems = items;
