@@ -149,10 +149,10 @@ describe('opening the registration form', () => {
   it('a refused read of the saved registration says so, and sending still replaces that registration', async () => {
     const s = await screen();
     const v = await unlockedFault(s);
-    s.service.once(SAVED, refuse('04', '记录不存在'));
+    s.service.once(SAVED, refuse('04', '记录不存在', SAVED_92));
     await opened(s, () => s.d.openForm(v, { kind: 'saved', record: v.item.taskDetailList![0] }));
     expect(s.ui.toasts()).toEqual(['记录不存在']);
-    expect(s.d.form.open).toBe(true);
+    expect(s.d.form).toMatchObject({ open: true, task: null, count: '', deviceNo: '' });
     chooseTask(s.d.form, 0);
     s.d.form.count = '1';
     s.d.onFormPicked(['blob:z#1.jpg']);
