@@ -13,6 +13,7 @@ import { clientFileHeaders, storedFileHeaders } from './serving.ts';
 import { Code, Refusal, refuse } from './envelope.ts';
 import bizpc from './plugins/bizpc.ts';
 import devicecenter from './plugins/devicecenter.ts';
+import { faultFileHandlers } from './plugins/faults.ts';
 import filecenter from './plugins/filecenter.ts';
 import uaa from './plugins/uaa.ts';
 import { MAX_UPLOAD_BYTES } from './routing.ts';
@@ -34,6 +35,8 @@ export interface AppOptions {
   now?: () => number;
   /** Password keys answered per client address and minute (0: no limit). */
   keyRequestsPerMinute?: number;
+  /** Milliseconds every API request waits before it is answered (a slow network); 0: none. */
+  replyDelayMs?: number;
 }
 
 export interface App extends FastifyInstance {
@@ -69,6 +72,15 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     if (temporary) rmSync(temporary, { recursive: true, force: true });
   });
 
+  const delay = options.replyDelayMs ?? 0;
+  if (delay > 0) {
+    app.addHook('onRequest', async (request) => {
+      if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    });
+  }
+
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
 
@@ -97,7 +109,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       await api.register(uaa, { ctx, keys });
       await api.register(devicecenter, { ctx });
       await api.register(bizpc, { ctx });
-      await api.register(filecenter, { ctx });
+      await api.register(filecenter, { ctx, handlers: faultFileHandlers });
     },
     { prefix: '/api' },
   );

@@ -13,6 +13,7 @@ import type { ServiceContext } from './context.ts';
 import type { DB } from './db.ts';
 import { pdfDocument, pngPicture, type RGB } from './demo-files.ts';
 import { saveFile, type StoredFile } from './plugins/filecenter.ts';
+import { seedLedgerBaseline } from './seed-ledger.ts';
 import { hashPassword } from './security.ts';
 import { DAY, HOUR, MINUTE, daysBetween, formatDay, formatTime, startOfDay } from './time.ts';
 
@@ -667,6 +668,8 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
           insert.signal.run(project.id, 2, abnormal ? 1 : 2, id, sensor.name, sensor.site, T(now - int(10, 300) * MINUTE), null);
         }
       });
+      // A water-level monitor whose tank area was never recorded: its volumes show "-".
+      insert.iot.run(project.id * 10 + 5, project.id, buildings[0].id, `YW-${project.id}-05`, '液位监测仪', 1, 'm', '高位消防水箱', 0.5, 1.8, null, 1, 1, 1.2, null);
 
       // Host and IoT signals: today up to now, and the past two weeks.
       const places = buildings.flatMap((b) => b.layers.map((l) => `${b.name}${FLOOR_NAMES[l] ?? `${l}层`}`));
@@ -749,6 +752,8 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
       insert.drawing.run(project.id, 2, '火灾自动报警系统图.pdf', systemPdf.id, 0);
       insert.drawing.run(project.id, 2, '消火栓系统原理图.png', photo('drawing', `system-${project.id}-2`, lead).id, 1);
     });
+
+    seedLedgerBaseline(ctx);
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('demo_day', ?), ('seeded_at', ?)").run(formatDay(now), T(now));
   });

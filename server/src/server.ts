@@ -9,12 +9,19 @@ if (keyRate && !/^\d+$/.test(keyRate)) {
   process.exit(1);
 }
 
+const replyDelay = process.env.REPLY_DELAY_MS;
+if (replyDelay && !/^\d+$/.test(replyDelay)) {
+  console.error(`REPLY_DELAY_MS must be a whole number of milliseconds (0: no delay), not "${replyDelay}"`);
+  process.exit(1);
+}
+
 const app = await buildApp({
   dataDir: process.env.DATA_DIR || undefined,
   password: process.env.DEMO_PASSWORD || DEFAULT_PASSWORD,
   logger: { level: process.env.LOG_LEVEL || 'info' },
   clientDir: process.env.CLIENT_DIR || undefined,
   keyRequestsPerMinute: keyRate ? Number(keyRate) : undefined,
+  replyDelayMs: replyDelay ? Number(replyDelay) : 0,
 });
 
 try {
