@@ -43,6 +43,10 @@ const pictures = [
     height: 120,
     scale: 3,
   })),
+  ...['gaojin', 'guzang', 'fankui', 'pingbi'].map((name) => ({ src: `customer/${name}.svg`, out: `static/customer/${name}.png`, width: 48, height: 48, scale: 3 })),
+  { src: 'customer/red-redis.svg', out: 'static/customer/red-redis.png', width: 32, height: 32, scale: 3 },
+  { src: 'worker/blue-redis.svg', out: 'static/worker/blue-redis.png', width: 32, height: 32, scale: 3 },
+  { src: 'customer/04-611x643.svg', out: 'static/customer/04-611x643.png', width: 611, height: 643, scale: 1 },
 ];
 
 /** SVG files the browser shows directly: copied as they are. */

@@ -41,6 +41,10 @@ export const ICONS = {
   mobile: [rect(6, 2.5, 12, 19, 2.5), path('M10.5 18h3')],
   /** A password. */
   shield: [path('M12 2.8 4.5 5.6v5.6c0 4.6 3.2 8.6 7.5 10 4.3-1.4 7.5-5.4 7.5-10V5.6L12 2.8Z'), path('m9 12 2.2 2.2L15.5 10')],
+  /** A height or a level (a sensor's reading). */
+  height: [path('M12 3v18M8 6.5 12 3l4 3.5M8 17.5l4 3.5 4-3.5'), path('M4 12h3M17 12h3')],
+  /** A notification (a sensor's status). */
+  bell: [path('M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15L6 16.5Z'), path('M10 20.5a2 2 0 0 0 4 0')],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof ICONS;

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
+import { NETWORK_BUSY } from '@/apis/request';
+import { TransportError } from '@/platform/http';
+import { getQuery } from '@/utils/navigation';
+import { KEYS } from '@/store';
+import { caption, captionCount } from './iot-logic';
+import { BUILDINGS_FAILED, DEVICES_INDICATOR_MS, useFeizjxh } from './use-feizjxh';
+
+const BUILDINGS = '/bizpc/app/project/findProjectAllBuildById';
+const DEVICES = '/devicecenter/app/FireOtherSignal/findMore';
+const DEVICE = { id: 57, name: '液位监测仪', type: 1, data: 2.1, unit: 'm', standardDataMin: 1, standardDataMax: 3, online: 1, status: 1, site: 'B&C区=2号水箱', area: 10, waterYield: 21, no: 'YW-01' };
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+function iotList(query: Record<string, unknown> = { id: 12, totalNum: 8, onlineNum: 3 }, buildings: unknown = ok([{ text: '1号楼', value: 3 }, { text: '2号楼', value: 4 }]), devices: unknown = ok([DEVICE])) {
+  const t = createTestApp();
+  t.storage.set(KEYS.project, { projectId: 12, projectName: '滨江花园' });
+  t.service.always(BUILDINGS, buildings);
+  t.service.always(DEVICES, devices);
+  t.nav.reLaunch('/pages/customer/index/index');
+  const { page, screen } = openScreen(t.app, '/pages/customer/index/feizjxh/feizjxh' + getQuery(query), useFeizjxh);
+  return { ...t, page, f: screen };
+}
+
+describe('the caption', () => {
+  it.each([
+    [{ onlineNum: 3, totalNum: 8 }, '当前在线设备3/8'],
+    [{ onlineNum: null, totalNum: 8 }, '当前在线设备0/8'],
+    [{ onlineNum: '', totalNum: '' }, '当前在线设备0/0'],
+    [{}, '当前在线设备0/0'],
+  ])('opened with %j reads "%s", set before the filter bar is made', (query, text) => {
+    const w = iotList(query);
+    expect(w.f.menus[1]).toMatchObject({ title: text, key: 'dqzxsb', isSort: true, iszt: true, defaultSelectedIndex: 0 });
+  });
+
+  it.each([
+    [undefined, '0'],
+    ['null', '0'],
+    [' ', '0'],
+    ['12', '12'],
+  ])('count %j shows %s', (value, shown) => {
+    expect(captionCount(value)).toBe(shown);
+    expect(caption(value, '1')).toBe(`当前在线设备${shown}/1`);
+  });
+});
+
+describe('buildings and devices', () => {
+  it('asks for the buildings with the stored project, then the devices of the first', async () => {
+    const w = iotList();
+    await flush();
+    expect(w.service.to(BUILDINGS).map((r) => r.params)).toEqual([{ id: '12' }]);
+    expect(w.f.menus[0].detailList).toEqual([
+      { text: '1号楼', value: 3, title: '1号楼' },
+      { text: '2号楼', value: 4, title: '2号楼' },
+    ]);
+    expect(w.service.to(DEVICES).map((r) => r.params)).toEqual([{ buildingId: '3', projectId: '12' }]);
+    expect(w.f.devices.value).toEqual([DEVICE]);
+  });
+
+  it('a building chosen in the filter asks for its devices', async () => {
+    const w = iotList();
+    await flush();
+    w.f.onResult({ ld: 4 });
+    await flush();
+    expect(w.service.to(DEVICES).at(-1)?.params).toEqual({ buildingId: '4', projectId: '12' });
+  });
+
+  it('the buildings indicator goes with their reply; the devices indicator 500 ms after sending, whatever the reply', async () => {
+    const w = iotList(undefined, undefined, refuse('03', '暂不可用'));
+    expect(w.ui.loading).not.toBeNull();
+    await flush();
+    // The devices were sent with the buildings' reply: their indicator is up.
+    expect(w.ui.loading).not.toBeNull();
+    vi.advanceTimersByTime(DEVICES_INDICATOR_MS - 1);
+    expect(w.ui.loading).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(w.ui.loading).toBeNull();
+  });
+
+  it('a late timer of a screen that has gone hides nothing of the next one', async () => {
+    const w = iotList();
+    await flush();
+    w.nav.navigateBack();
+    w.ui.ui.showLoading('另一个页面');
+    vi.advanceTimersByTime(DEVICES_INDICATOR_MS);
+    expect(w.ui.loading).toBe('另一个页面');
+  });
+
+  it.each([
+    ['with a message', refuse('03', '无楼栋权限'), '无楼栋权限'],
+    ['without one', refuse('03', ''), BUILDINGS_FAILED],
+    ['that cannot be read', ok({ list: [] }), BUILDINGS_FAILED],
+    ['a transport failure', new TransportError('connection refused'), NETWORK_BUSY],
+  ])('a refused building list %s says so and asks for no devices', async (_, answer, said) => {
+    const w = iotList(undefined, answer);
+    await flush();
+    expect(w.ui.toasts()).toEqual([said]);
+    expect(w.service.to(DEVICES)).toEqual([]);
+    expect(w.ui.loading).toBeNull();
+  });
+
+  it('a project without buildings asks for no devices and says it has none', async () => {
+    const w = iotList(undefined, ok([]));
+    await flush();
+    expect(w.service.to(DEVICES)).toEqual([]);
+    expect(w.f.state.buildingsLoaded).toBe(true);
+  });
+
+  it('a first building without devices shows an empty list under "楼栋"', async () => {
+    const w = iotList(undefined, undefined, ok([]));
+    await flush();
+    expect(w.f.devices.value).toEqual([]);
+    expect(w.f.state.devicesLoaded).toBe(true);
+    expect(w.f.menus[0].title).toBe('楼栋');
+  });
+
+  it.each([
+    ['a refusal', refuse('03', '暂不可用')],
+    ['a refusal without message', refuse('7Z', '')],
+    ['a transport failure', new TransportError('connection refused')],
+    ['"00" with a record for data', ok({ rows: [] })],
+  ])('%s for the devices keeps the list, with no message of the screen', async (_, answer) => {
+    const w = iotList();
+    await flush();
+    w.service.once(DEVICES, answer);
+    w.f.onResult({ ld: 4 });
+    await flush();
+    vi.advanceTimersByTime(DEVICES_INDICATOR_MS);
+    expect(w.f.devices.value).toEqual([DEVICE]);
+    expect(w.ui.toasts().filter((t) => t !== NETWORK_BUSY)).toEqual([]);
+    expect(w.ui.loading).toBeNull();
+  });
+});
