@@ -164,8 +164,15 @@ async function open(address: string) {
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
     if (total > 0) say(`${TEXT.loading} ${Math.min(100, Math.round((loaded / total) * 100))}%`);
   };
+  // A file that never comes is given up after the transfer time-out, like every download of the app.
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    void task.destroy();
+  }, config.transferTimeout);
   try {
     doc = await task.promise;
+    clearTimeout(timer);
     if (doc.numPages === 0) {
       say(TEXT.empty);
       return;
@@ -189,7 +196,8 @@ async function open(address: string) {
     showZoom();
     controls.hidden = false;
   } catch (err) {
-    console.error(err);
+    clearTimeout(timer);
+    if (!timedOut) console.warn(err);
     say(TEXT.failed);
   }
 }

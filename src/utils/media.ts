@@ -1,4 +1,13 @@
-/** Full address of a stored file named by a relative path in a reply. */
+/**
+ * Addresses of the files the service stores (photographs, avatars, drawings,
+ * reports), built from the relative paths its replies name. A reply can hold
+ * any text where a path belongs: the checked forms give null for anything
+ * that is not a plain relative path under the media base URL, and the screen
+ * shows its placeholder or a message instead.
+ */
+import { acceptedAddress, hasControl, hasDotSegment, hasEncodedSeparator } from './address';
+
+/** Full address of a stored file named by a relative path in a reply, unchecked: for addresses that are never shown or opened. */
 export function mediaUrl(mediaBase: string, path: string): string {
   return `${mediaBase}/static/${path}`;
 }
@@ -8,15 +17,47 @@ export function reportUrl(mediaBase: string, path: string): string {
   return `${mediaBase}/static${path}`;
 }
 
+/** A scheme at the start ("javascript:", "data:", "https:"): an address where a relative path belongs. */
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** The path text of a reply field when it is a plain relative path of a stored file, or null. */
+export function relativePath(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const path = String(value).trim();
+  if (path === '' || path === 'null' || path === 'undefined') return null;
+  if (hasControl(path) || path.includes('\\') || path.startsWith('//') || SCHEME.test(path)) return null;
+  const cut = path.search(/[?#]/);
+  const file = cut < 0 ? path : path.slice(0, cut);
+  if (hasDotSegment(file) || hasEncodedSeparator(file)) return null;
+  return path;
+}
+
+/** The full address of a stored file (media base URL + "/static/" + path), or null when the reply's path is not one. */
+export function mediaAddress(mediaBase: string, path: unknown): string | null {
+  const rel = relativePath(path);
+  return rel === null ? null : acceptedAddress(mediaUrl(mediaBase, rel), { bases: [mediaBase] });
+}
+
+/** The full address of a maintenance report's file (media base URL + "/static" + path), or null when the path is not one. */
+export function reportAddress(mediaBase: string, path: unknown): string | null {
+  const rel = relativePath(path);
+  return rel === null ? null : acceptedAddress(reportUrl(mediaBase, rel), { bases: [mediaBase] });
+}
+
+/**
+ * A whole address that a screen was handed (a query parameter, a stored
+ * value), accepted when it lies under the media or the service base URL.
+ */
+export function ownAddress(address: unknown, bases: { mediaBase: string; apiBase: string }): string | null {
+  return acceptedAddress(typeof address === 'string' ? address.trim() : address, { bases: [bases.mediaBase, bases.apiBase] });
+}
+
 /** A picture whose address contains the media base URL is a stored file; any other is a local file still to upload. */
 export function isStoredFile(mediaBase: string, address: string): boolean {
   return address.includes(mediaBase);
 }
 
-/** The avatar address of a `getImage` reply, or null when the reply names no file. */
+/** The avatar address of a `getImage` reply, or null when the reply names no stored file. */
 export function avatarUrl(mediaBase: string, data: unknown): string | null {
-  if (typeof data !== 'string' && typeof data !== 'number') return null;
-  const path = String(data).trim();
-  if (path === '' || path === 'null' || path === 'undefined') return null;
-  return mediaUrl(mediaBase, path);
+  return mediaAddress(mediaBase, data);
 }

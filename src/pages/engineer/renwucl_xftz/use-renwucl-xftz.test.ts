@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
 import { getQuery } from '@/utils/navigation';
-import { BAD_REPLY, isPdf, NO_FILE, PDF_ROUTE, useRenwuclXftz } from './use-renwucl-xftz';
+import { BAD_FILE, BAD_REPLY, isPdf, NO_FILE, PDF_ROUTE, useRenwuclXftz } from './use-renwucl-xftz';
 
 const FLOORS = '/bizpc/app/buildingLayout/getChnographyData';
 const SYSTEMS = '/bizpc/app/buildingLayout/getSystemData';
@@ -57,6 +57,8 @@ describe('the two lists', () => {
   it.each([
     ['no data', ok(null), [BAD_REPLY]],
     ['rows that are null', page(null), [BAD_REPLY]],
+    ['rows of nulls', page([null, null]), [BAD_REPLY]],
+    ['rows that are texts and lists', page(['1F.pdf', []]), [BAD_REPLY]],
     ['a body that is no envelope', '<html>502</html>', [BAD_REPLY]],
     ['a refusal without rows shows its message', refuse('05', '项目不存在'), ['项目不存在']],
   ])('%s: an empty list, one clear message, no indicator left', async (_, body, toasts) => {
@@ -101,5 +103,38 @@ describe('opening a drawing', () => {
     expect(s.ui.toasts()).toEqual([NO_FILE]);
     expect(s.goto).not.toHaveBeenCalled();
     expect(s.x.state.dialog.open).toBe(false);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1).pdf'],
+    ['a script address in capitals behind spaces', '  JAVASCRIPT:alert(1)'],
+    ['a data address', 'data:application/pdf;base64,JVBERi0=.pdf'],
+    ['another host', 'https://evil.example/1F.pdf'],
+    ['a protocol-relative host', '//evil.example/plan.png'],
+    ['a way out of the media folder', '../../api/bizpc/app/plan/removeByDetailId.pdf'],
+    ['an encoded way out', '%2e%2e/%2e%2e/static/pdf/index.html'],
+    ['a backslash way out', '..\\..\\x.png'],
+  ])('%s opens nothing and says the file cannot be opened', async (_, filePath) => {
+    const s = await drawingsScreen(page([{ sourceName: '图纸', filePath }]));
+    s.x.openDrawing(s.x.current.value[0]);
+    expect(s.ui.toasts()).toEqual([BAD_FILE]);
+    expect(s.goto).not.toHaveBeenCalled();
+    expect(s.nav.current()?.route).toBe('pages/engineer/renwucl_xftz/renwucl_xftz');
+    expect(s.x.state.dialog.open).toBe(false);
+  });
+});
+
+describe('replies that come after the screen has gone', () => {
+  it('fill nothing and say nothing', async () => {
+    const t = createTestApp();
+    t.service.always(FLOORS, page(drawings('平面', 2)));
+    t.service.always(SYSTEMS, '<html>502</html>');
+    t.nav.reLaunch('/pages/engineer/gongdanmx/gongdanmx');
+    const { screen: x } = openScreen(t.app, '/pages/engineer/renwucl_xftz/renwucl_xftz' + getQuery({ hid: 7 }), useRenwuclXftz);
+    expect(t.service.sent).toHaveLength(2);
+    t.nav.navigateBack(); // before the replies arrive
+    await flush();
+    expect(x.state.floors).toEqual([]);
+    expect(t.ui.toasts()).toEqual([]);
   });
 });

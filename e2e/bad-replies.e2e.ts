@@ -1,0 +1,104 @@
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { APIRequestContext, Browser } from 'playwright-core';
+import { launch, makeJpeg } from './browser';
+import {
+  allCases,
+  SCREENS,
+  loggedInStorage,
+  orderItems,
+  readWalkData,
+  PHOTOS,
+  startWalkService,
+  walk,
+  walkClient,
+  walkPhone,
+  type CaseResult,
+  type Role,
+  type WalkData,
+  type WalkService,
+} from './bad-replies';
+
+/** Phones walking at once. */
+const WORKERS = Number(process.env.WALK_WORKERS) || Math.max(2, Math.min(10, availableParallelism() - 2));
+
+let browser: Browser;
+let service: WalkService;
+let client: ReturnType<typeof walkClient>;
+const storage = {} as Record<Role, Record<string, string>>;
+const data: WalkData = {};
+
+/** Every item of the waiting order recorded through the service, so that the order can be submitted. */
+async function finishOrder(request: APIRequestContext, base: string, order: number) {
+  const headers = { ORVANE_UAUTH_LTK: JSON.parse(storage.engineer.orvanetoken) as string };
+  const api = base + '/api';
+  const jpeg = readFileSync(PHOTOS[0]);
+  for (const item of (await orderItems(request, base, storage.engineer, order)).items.filter((i) => i.flag === null)) {
+    const upload = await request.post(`${api}/bizpc/app/plan/uploadMultipartFile`, {
+      headers,
+      multipart: { planId: String(order), files0: { name: 'a.jpg', mimeType: 'image/jpeg', buffer: jpeg }, files1: { name: 'b.jpg', mimeType: 'image/jpeg', buffer: jpeg } },
+    });
+    const ids = (JSON.parse(await upload.text()).data as { id: number }[]).map((f) => f.id);
+    const record = { flag: 1, id: '', imageIdList: ids, remark: '', taskName: '', question: '', result: '', questionNumber: '', deviceNo: '' };
+    const done = await request.post(`${api}/bizpc/app/plan/submitTaskDetail`, { headers, data: { id: item.id, flag: 1, planId: order, taskDetailList: [record] } });
+    expect((await done.json()).state.code).toBe('00');
+  }
+}
+
+beforeAll(async () => {
+  client = walkClient();
+  service = await startWalkService(client.dir);
+  browser = await launch();
+  storage.lead = await loggedInStorage(browser, service.base, '13800000002');
+  storage.engineer = await loggedInStorage(browser, service.base, '13800000003');
+  storage.none = { orvaneyindao: storage.engineer.orvaneyindao };
+  const context = await walkPhone(browser, service.base);
+  const page = await context.newPage();
+  await page.goto(service.base + '/');
+  PHOTOS.push(await makeJpeg(page), await makeJpeg(page));
+  Object.assign(data, await readWalkData(context.request, service.base, storage));
+  await finishOrder(context.request, service.base, data.submitOrder);
+  await context.close();
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  service?.stop();
+  client?.remove();
+});
+
+const tried: CaseResult[] = [];
+
+function report(title: string, results: CaseResult[]) {
+  const line = (r: CaseResult, what: string) => `  ${r.target} · ${r.reply}: ${what}${r.said.length ? `  [said: ${r.said.slice(0, 2).join(' / ')}]` : ''}`;
+  const broken = results.filter((r) => r.broken);
+  const faults = results.filter((r) => r.faults.length);
+  const findings = results.filter((r) => r.findings.length);
+  const out = [`${title}: ${results.length} bad replies to ${new Set(results.map((r) => r.target)).size} operations; faults ${faults.length}, findings ${findings.length}, not walked ${broken.length}`];
+  for (const r of faults) out.push(line(r, 'FAULT ' + r.faults.join('; ')));
+  for (const r of findings) out.push(line(r, 'finding: ' + r.findings.join('; ')));
+  for (const r of broken) out.push(line(r, 'not walked: ' + r.broken));
+  if (process.env.WALK_DEBUG) for (const r of results) out.push(`  ${r.target} · ${r.reply}: ${r.ms.join(' + ')} ms`);
+  console.log(out.join('\n'));
+}
+
+afterAll(() => {
+  if (tried.length) console.log(`bad replies tried: ${tried.length} (${new Set(tried.map((r) => r.screen + r.target)).size} operations on ${new Set(tried.map((r) => r.screen)).size} screens), faults ${tried.filter((r) => r.faults.length).length}`);
+});
+
+/** A part of the walk, e.g. WALK_ONLY=getzxgdlist or WALK_ONLY="fire drawings". */
+const only = process.env.WALK_ONLY;
+
+describe('bad replies never break a screen: no uncaught error, no loading indicator left up, and the screen can be left', () => {
+  for (const screen of SCREENS) {
+    const cases = allCases([screen]).filter((k) => !only || k.operation.target === only || screen.name.includes(only));
+    it.skipIf(cases.length === 0)(`${screen.name}: ${screen.operations.map((o) => o.target).join(', ')}`, async () => {
+      const results = await walk(browser, service.base, cases, storage, data, WORKERS);
+      tried.push(...results);
+      report(screen.name, results);
+      expect(results.filter((r) => r.broken).map((r) => `${r.target} · ${r.reply}: ${r.broken}`)).toEqual([]);
+      expect(results.filter((r) => r.faults.length).map((r) => `${r.target} · ${r.reply}: ${r.faults.join('; ')}`)).toEqual([]);
+    }, 10 * 60000);
+  }
+});

@@ -1,0 +1,876 @@
+/**
+ * The bad-reply walk: the built screens in Chromium while the service's
+ * replies are replaced, one operation at a time, by every entry of
+ * BAD_REPLIES. For each: no uncaught error, no loading indicator left up
+ * after the request time-out, and the screen can be left.
+ *
+ * A screen joins the walk with one entry in SCREENS (end of this file): how
+ * to reach it, and which operations it calls (on opening, or after a
+ * trigger: the taps that make it call the operation).
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
+import { OPERATIONS, type OperationName } from '../src/apis/operations';
+import { PASSWORD, pickPhotos } from './browser';
+
+// ---------------------------------------------------------------------------
+// The client and the service the walk runs against
+
+/** The walk's client gives up a request after this long (the app's own is one hour). */
+export const WALK_TIMEOUT_MS = 3000;
+
+/**
+ * A client built with the short time-outs: the folder named by
+ * WALK_CLIENT_DIR when set, otherwise a build into a fresh temporary folder
+ * (a couple of seconds).
+ */
+export function walkClient(): { dir: string; remove(): void } {
+  const given = process.env.WALK_CLIENT_DIR;
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`WALK_CLIENT_DIR has no index.html: ${given}`);
+    return { dir: given, remove: () => {} };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'fire-walk-client-'));
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+    env: { ...process.env, VITE_REQUEST_TIMEOUT: String(WALK_TIMEOUT_MS), VITE_TRANSFER_TIMEOUT: String(WALK_TIMEOUT_MS) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+export interface WalkService {
+  base: string;
+  stop(): void;
+}
+
+/** A demo service of the walk's own, with fresh data, serving `clientDir`. */
+export async function startWalkService(clientDir: string): Promise<WalkService> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'fire-walk-data-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'error', PASSWORD_KEY_RATE: '0' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 60000;
+  for (;;) {
+    try {
+      if ((await fetch(base + '/')).ok) break;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > until) throw new Error('the walk service did not start');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    base,
+    stop() {
+      child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A phone: the viewport, touch and language of e2e/browser.ts, on the walk's service. */
+export function walkPhone(browser: Browser, base: string): Promise<BrowserContext> {
+  const options: BrowserContextOptions = {
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  };
+  return browser.newContext(options);
+}
+
+// ---------------------------------------------------------------------------
+// The replies
+
+export type Answer = { status?: number; contentType?: string; body: string } | 'never' | 'abort';
+
+export interface BadReply {
+  name: string;
+  /** Built from a good reply of the operation (kept shape, bad values): JSON operations only. */
+  fromShape?: true;
+  answer(shape: () => Promise<unknown>): Answer | Promise<Answer>;
+}
+
+/** A 100 KB text without a break. */
+export const LONG = 'x'.repeat(100 * 1024);
+
+const json = (value: unknown, status = 200): Answer => ({ status, contentType: 'application/json;charset=UTF-8', body: JSON.stringify(value) });
+const ok = (data: unknown, withData = true) => json(withData ? { state: { code: '00' }, message: '操作成功', data } : { state: { code: '00' }, message: '操作成功' });
+const HTML_PAGE = '<!DOCTYPE html><html><head><title>Error</title></head><body><h1>Service Unavailable</h1><p>The server is temporarily unable to service your request.</p></body></html>';
+const BAD_GATEWAY = '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** Keys that are data (group titles, catalogue entries) rather than field names. */
+const dataKey = (k: string) => /[^\x20-\x7e]/.test(k);
+
+/** Every value of the reply's `data` and `message` through `leaf`; the envelope's `state` stays. */
+function reshape(body: unknown, leaf: (v: unknown) => unknown, list: (items: unknown[], walk: (v: unknown) => unknown) => unknown[], key: (k: string, i: number) => string = (k) => k) {
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return list(v, walk);
+    if (isRecord(v)) return Object.fromEntries(Object.entries(v).map(([k, x], i) => [key(k, i), walk(x)]));
+    return leaf(v);
+  };
+  if (isRecord(body) && isRecord(body.state)) return { state: body.state, message: leaf(body.message), data: walk(body.data) };
+  return walk(body);
+}
+
+export const nestedNulls = (body: unknown) =>
+  reshape(
+    body,
+    () => null,
+    (items, walk) => (items.length ? items.map(walk) : [null]),
+  );
+export const nullElements = (body: unknown) =>
+  reshape(
+    body,
+    (v) => v,
+    (items) => (items.length ? items.map(() => null) : [null, null]),
+  );
+export const longTexts = (body: unknown) =>
+  reshape(
+    body,
+    (v) => (typeof v === 'string' ? LONG : v),
+    (items, walk) => items.map(walk),
+    (k, i) => (dataKey(k) ? LONG + i : k),
+  );
+
+/** Every kind of reply a screen must survive. */
+export const BAD_REPLIES: BadReply[] = [
+  { name: 'text that is not JSON', answer: () => ({ contentType: 'text/plain;charset=UTF-8', body: '服务维护中，请稍后再试' }) },
+  { name: 'an HTML error page', answer: () => ({ contentType: 'text/html', body: HTML_PAGE }) },
+  { name: 'an empty body', answer: () => ({ contentType: 'application/json', body: '' }) },
+  { name: 'null', answer: () => json(null) },
+  { name: '[]', answer: () => json([]) },
+  { name: '"00" without data', answer: () => ok(undefined, false) },
+  { name: '"00", data null', answer: () => ok(null) },
+  { name: '"00", data a text', answer: () => ok('data') },
+  { name: '"00", data a number', answer: () => ok(42) },
+  { name: '"00", data a list', answer: () => ok([]) },
+  { name: '"00", data a record', answer: () => ok({ unexpected: true }) },
+  { name: 'nested nulls', fromShape: true, answer: async (shape) => json(nestedNulls(await shape())) },
+  { name: 'null elements', fromShape: true, answer: async (shape) => json(nullElements(await shape())) },
+  { name: '100 KB texts', fromShape: true, answer: async (shape) => json(longTexts(await shape())) },
+  { name: 'a refusal with a 100 KB message', answer: () => json({ state: { code: '03' }, message: LONG, data: null }) },
+  { name: 'an unknown code', answer: () => json({ state: { code: '7Z' }, message: '未知状态', data: null }) },
+  { name: 'an unknown code, no message', answer: () => json({ state: { code: '7Z' } }) },
+  { name: 'a code that is no text', answer: () => json({ state: { code: 0 }, message: 0, data: 0 }) },
+  { name: 'HTTP 500', answer: () => json({ statusCode: 500, error: 'Internal Server Error', message: 'Internal Server Error' }, 500) },
+  { name: 'HTTP 502', answer: () => ({ status: 502, contentType: 'text/html', body: BAD_GATEWAY }) },
+  { name: 'HTTP 401', answer: () => json({ error: 'Unauthorized' }, 401) },
+  { name: 'a reply that never comes', answer: () => 'never' },
+  { name: 'an aborted connection', answer: () => 'abort' },
+];
+
+// ---------------------------------------------------------------------------
+// Operations as the walk sees them
+
+/** A catalogue operation, or the PDF file a drawing names (fetched by the viewer page). */
+export type Target = OperationName | 'pdf file';
+
+const API_PATHS = new Map<string, OperationName>(OPERATIONS.map(([name, , path]) => ['/api' + path, name]));
+
+export function targetOf(url: string): Target | null {
+  const { pathname } = new URL(url);
+  if (API_PATHS.has(pathname)) return API_PATHS.get(pathname)!;
+  if (pathname.startsWith('/media/') && pathname.includes('.pdf')) return 'pdf file';
+  return null;
+}
+
+/** Operations that change data: never sent for real once a case has begun, unless they are what is tried. */
+export const WRITES: ReadonlySet<Target> = new Set<Target>([
+  'xgtx', 'addgcs', 'delgcs', 'gzsb', 'updatagzxx', 'savetz', 'updatatz', 'deltz', 'addgzimg', 'jjgdan', 'planwbbg',
+  'bindgxs', 'qrbindgxs', 'tjgdsh', 'addycsbcl', 'allimg', 'addgdyc', 'delycxx', 'delimg',
+]);
+
+// ---------------------------------------------------------------------------
+// Screens
+
+export type Role = 'none' | 'lead' | 'engineer';
+
+/** What the walk found out about the demo data before it starts (orders, rows). */
+export type WalkData = Record<string, number>;
+
+export interface Operation {
+  target: Target;
+  /** Taps on the opened screen that make it call the target (absent: the screen calls it when it opens). */
+  trigger?: (page: Page, data: WalkData) => Promise<void>;
+  /** A good reply's shape for the shaped bad replies, for operations that must not be called for real. */
+  shape?: unknown;
+  /** The screen's main load: after a bad reply it must show its content or say something. */
+  main?: true;
+}
+
+export interface ScreenEntry {
+  name: string;
+  role: Role;
+  route: string;
+  /** Stored values that differ from the logged-in ones (texts as stored). */
+  storage?: Record<string, string>;
+  /** From the first screen (login or workbench) to just before the step that opens this screen. */
+  approach?: (page: Page, data: WalkData) => Promise<void>;
+  /** The step that opens the screen (absent: the start itself). */
+  open?: (page: Page, data: WalkData) => Promise<void>;
+  /** For triggered operations: waits until the screen is ready to be used. */
+  ready?: (page: Page, data: WalkData) => Promise<void>;
+  /** Visible when the screen shows what it loaded. */
+  content?: string;
+  /** The screen under this one, which back must lead to; absent for a first screen. */
+  below?: string;
+  /** For a first screen: a control to tap, and the screen it must lead to. */
+  control?: { tap: (page: Page) => Promise<void>; leadsTo: string };
+  /** Screens a case may rightly end on instead (a reply that reads as a success moves on; a token the service then refuses ends the session). */
+  mayEndOn?: string[];
+  operations: Operation[];
+}
+
+export const ROUTES = {
+  login: 'pages/login/login',
+  agreement: 'pages/login/shouquan',
+  workbench: 'pages/customer/workbench/workbench',
+  dashboard: 'pages/customer/index/index',
+  detail: 'pages/engineer/gongdanmx/gongdanmx',
+  assign: 'pages/engineer/fenpeigd/fenpeigd',
+  drawings: 'pages/engineer/renwucl_xftz/renwucl_xftz',
+  pdf: 'pages/component/pdf/pdf',
+} as const;
+
+export const screenOf = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
+const SHORT = { timeout: 8000 };
+
+async function waitScreen(page: Page, route: string, timeout = 8000) {
+  await screenOf(page, route).waitFor({ state: 'visible', timeout });
+}
+
+/** Taps the confirm button of the dialog that shows `text`. */
+async function confirm(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog:visible').filter({ hasText: text });
+  await dialog.waitFor(SHORT);
+  await dialog.getByRole('button', { name: '确定' }).tap();
+}
+
+async function openCard(page: Page, tab: string, order: number) {
+  const wb = screenOf(page, ROUTES.workbench);
+  await wb.getByRole('tab', { name: tab }).tap();
+  await wb.locator(`.wb-card[data-order="${order}"]`).tap(SHORT);
+}
+
+const detail = (page: Page) => screenOf(page, ROUTES.detail);
+
+async function detailLoaded(page: Page) {
+  await detail(page).locator('.wo-title').waitFor(SHORT);
+}
+
+/** Opens the panel of the first group that holds `item` (any item when absent) and gives its card. */
+async function itemCard(page: Page, item?: number) {
+  const d = detail(page);
+  const titles = d.locator('.wo-group-title');
+  await titles.first().waitFor(SHORT);
+  const card = item === undefined ? d.locator('.ti').first() : d.locator(`.ti[data-item="${item}"]`);
+  const n = await titles.count();
+  for (let i = 0; i < n; i++) {
+    if ((await titles.nth(i).getAttribute('aria-expanded')) !== 'true') await titles.nth(i).tap();
+    if (await card.isVisible()) return card;
+  }
+  await card.waitFor({ state: 'visible', timeout: 2000 });
+  return card;
+}
+
+/** Two pictures picked once for every case that uploads. */
+export const PHOTOS: string[] = [];
+
+/** The built roads: login, the workbench of both roles, a work order and its actions, assignment, drawings and a PDF. */
+export const SCREENS: ScreenEntry[] = [
+  {
+    name: 'entry (token refresh)',
+    role: 'engineer',
+    route: ROUTES.workbench,
+    // A login of 23 hours ago: the start refreshes the token.
+    storage: { sxtoken: String(Math.floor(Date.now() / 1000) + 86400 - 23 * 3600) },
+    mayEndOn: [ROUTES.login],
+    control: { tap: (page) => page.locator('.tab-bar:visible').getByText('监测').tap(), leadsTo: ROUTES.dashboard },
+    operations: [{ target: 'sxtoken', shape: { state: { code: '00' }, message: '刷新成功', data: 'token' } }],
+  },
+  {
+    name: 'login',
+    role: 'none',
+    route: ROUTES.login,
+    ready: (page) => screenOf(page, ROUTES.login).getByPlaceholder('请输入手机号码').waitFor(SHORT),
+    mayEndOn: [ROUTES.workbench],
+    control: { tap: (page) => screenOf(page, ROUTES.login).getByText('《用户授权协议》').tap(), leadsTo: ROUTES.agreement },
+    operations: ['pswsalt', 'login'].map((target) => ({
+      target: target as OperationName,
+      shape: target === 'login' ? { state: { code: '00' }, message: '登录成功', data: { token: 't', user: { id: 1, type: 3, name: '李明', mobile: '13800000003' } } } : undefined,
+      trigger: async (page: Page) => {
+        const login = screenOf(page, ROUTES.login);
+        await login.getByPlaceholder('请输入手机号码').fill('13800000003');
+        await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+        if (!(await login.locator('input[name=agree]').isChecked())) await login.locator('.check').tap();
+        await login.getByRole('button', { name: '登录' }).tap();
+      },
+    })),
+  },
+  ...(['lead', 'engineer'] as const).map(
+    (role): ScreenEntry => ({
+      name: `workbench (${role})`,
+      role,
+      route: ROUTES.workbench,
+      control: { tap: (page) => page.locator('.tab-bar:visible').getByText('监测').tap(), leadsTo: ROUTES.dashboard },
+      operations: [
+        { target: 'getxmxx' },
+        { target: 'getgdlist' },
+        { target: 'getImage' },
+        ...(role === 'engineer'
+          ? [
+              {
+                target: 'xgtx' as const,
+                shape: { state: { code: '00' }, message: '修改成功', data: 'avatar/102.png' },
+                trigger: async (page: Page) => {
+                  const wb = screenOf(page, ROUTES.workbench);
+                  await wb.locator('.wb-project').tap();
+                  await page.locator('.wb-menu').getByRole('button', { name: '更换头像' }).tap();
+                  const dialog = page.locator('.wb-avatar-dialog');
+                  await pickPhotos(page, dialog.getByRole('button', { name: '添加图片' }), PHOTOS.slice(0, 1));
+                  await dialog.locator('.f-img').first().waitFor(SHORT);
+                  await dialog.locator('.wb-avatar-btn').tap();
+                  await confirm(page, '是否确认修改？');
+                },
+              },
+            ]
+          : []),
+      ],
+    }),
+  ),
+  {
+    name: 'work order detail (engineer)',
+    role: 'engineer',
+    route: ROUTES.detail,
+    below: ROUTES.workbench,
+    open: (page, d) => openCard(page, '执行中', d.detailOrder),
+    ready: detailLoaded,
+    content: '.wo-title',
+    operations: [
+      { target: 'getzxgdlist', main: true },
+      { target: 'gdsjz', trigger: (page) => detail(page).locator('.wo-timeline-btn').tap() },
+      {
+        target: 'addgdyc',
+        shape: { state: { code: '00' }, message: '提交成功', data: null },
+        trigger: async (page) => {
+          const item = await itemCard(page);
+          await item.locator('.ti-radio', { hasText: '其他' }).tap();
+          await item.getByPlaceholder('备注:').fill('设备已停用');
+          await item.getByRole('button', { name: '提交' }).tap();
+          await confirm(page, '是否确认提交工单');
+        },
+      },
+      {
+        target: 'allimg',
+        shape: { state: { code: '00' }, message: '上传成功', data: [{ id: 1, path: 'task/1.jpg' }, { id: 2, path: 'task/2.jpg' }] },
+        trigger: async (page) => {
+          const item = await itemCard(page);
+          await pickPhotos(page, item.getByRole('button', { name: '添加图片' }), PHOTOS);
+          await item.locator('.f-img').nth(1).waitFor(SHORT);
+          await item.getByRole('button', { name: '提交' }).tap();
+          await confirm(page, '是否确认提交工单');
+        },
+      },
+      {
+        target: 'getzxgdyc',
+        trigger: async (page) => {
+          const item = await itemCard(page);
+          await item.locator('.ti-radio', { hasText: '异常' }).tap();
+          await item.locator('.ti-add').tap();
+        },
+      },
+      {
+        target: 'updataycxx',
+        trigger: async (page, d) => {
+          await detail(page).getByRole('tab', { name: '已完成' }).tap();
+          const item = await itemCard(page, d.savedFaultItem);
+          await item.getByRole('button', { name: '修改' }).tap();
+          await item.locator('.ti-fault-text').first().tap();
+        },
+      },
+      {
+        target: 'delycxx',
+        shape: { state: { code: '00' }, message: '删除成功', data: null },
+        trigger: async (page, d) => {
+          await detail(page).getByRole('tab', { name: '已完成' }).tap();
+          const item = await itemCard(page, d.savedFaultItem);
+          await item.getByRole('button', { name: '删除异常' }).first().tap();
+          await confirm(page, '是否删除');
+        },
+      },
+    ],
+  },
+  {
+    name: 'work order detail, every item done (engineer)',
+    role: 'engineer',
+    route: ROUTES.detail,
+    below: ROUTES.workbench,
+    open: (page, d) => openCard(page, '执行中', d.submitOrder),
+    ready: detailLoaded,
+    operations: [
+      {
+        target: 'tjgdsh',
+        shape: { state: { code: '00' }, message: '提交成功', data: null },
+        trigger: async (page) => {
+          await detail(page).locator('.wo-submit').tap();
+          await confirm(page, '是否确认提交工单');
+        },
+      },
+    ],
+  },
+  {
+    name: 'work order detail, awaiting review (lead)',
+    role: 'lead',
+    route: ROUTES.detail,
+    below: ROUTES.workbench,
+    open: (page, d) => openCard(page, '待分配', d.reviewOrder),
+    content: '.wo-title',
+    operations: [{ target: 'getzxgdlist', main: true }],
+  },
+  {
+    name: 'assignment (lead)',
+    role: 'lead',
+    route: ROUTES.assign,
+    below: ROUTES.workbench,
+    open: (page, d) => openCard(page, '待分配', d.assignOrder),
+    ready: (page) => screenOf(page, ROUTES.assign).getByText('工单信息').waitFor(SHORT),
+    operations: [
+      { target: 'getgdmx', main: true },
+      { target: 'getgcs' },
+      { target: 'getyfpgcs' },
+      {
+        target: 'bindgxs',
+        shape: { state: { code: '00' }, message: '绑定成功', data: null },
+        trigger: async (page) => {
+          await screenOf(page, ROUTES.assign).getByRole('button', { name: '选择工程师' }).tap();
+          // One more engineer than those bound: a selection that differs and is never empty.
+          const option = page.getByRole('option', { selected: false }).first();
+          await option.waitFor(SHORT);
+          await option.tap();
+          await page.locator('.van-popup:visible').getByRole('button', { name: '确定' }).tap();
+        },
+      },
+      {
+        target: 'qrbindgxs',
+        shape: { state: { code: '00' }, message: '分配成功', data: null },
+        trigger: async (page) => {
+          await screenOf(page, ROUTES.assign).locator('.fp-tag, .ep-tag').first().waitFor(SHORT);
+          await screenOf(page, ROUTES.assign).getByRole('button', { name: '确认分配' }).tap();
+          // The work order screens confirm every change first.
+          const dialog = page.locator('.van-dialog:visible');
+          if (await dialog.waitFor({ state: 'visible', timeout: 1000 }).then(() => true, () => false)) await dialog.getByRole('button', { name: '确定' }).tap();
+        },
+      },
+    ],
+  },
+  {
+    name: 'fire drawings (engineer)',
+    role: 'engineer',
+    route: ROUTES.drawings,
+    below: ROUTES.detail,
+    approach: async (page, d) => {
+      await openCard(page, '执行中', d.detailOrder);
+      await waitScreen(page, ROUTES.detail);
+      await detailLoaded(page);
+      await detail(page).getByRole('button', { name: '地址' }).tap();
+    },
+    open: (page) => detail(page).getByRole('button', { name: '去查看' }).tap(),
+    content: 'tbody tr, .xf-empty',
+    operations: [
+      { target: 'pmtbg', main: true },
+      { target: 'xttbg', main: true },
+    ],
+  },
+  {
+    name: 'PDF drawing (engineer)',
+    role: 'engineer',
+    route: ROUTES.pdf,
+    below: ROUTES.drawings,
+    approach: async (page, d) => {
+      await openCard(page, '执行中', d.detailOrder);
+      await waitScreen(page, ROUTES.detail);
+      await detailLoaded(page);
+      await detail(page).getByRole('button', { name: '地址' }).tap();
+      await detail(page).getByRole('button', { name: '去查看' }).tap();
+      await waitScreen(page, ROUTES.drawings);
+      await screenOf(page, ROUTES.drawings).locator('tbody tr').first().waitFor(SHORT);
+    },
+    open: (page, d) => screenOf(page, ROUTES.drawings).locator('tbody tr').nth(d.pdfRow).tap(),
+    operations: [{ target: 'pdf file' }],
+  },
+];
+
+// ---------------------------------------------------------------------------
+// Running the cases
+
+export interface Case {
+  screen: ScreenEntry;
+  operation: Operation;
+  reply: BadReply;
+}
+
+export interface CaseResult {
+  screen: string;
+  target: Target;
+  reply: string;
+  /** What breaks the rule: an uncaught error, a loading indicator left up, a screen that cannot be left. */
+  faults: string[];
+  /** What a careful screen would not do, reported but not failed on: a blank screen, a write that followed a bad reply. */
+  findings: string[];
+  /** The messages the screen showed. */
+  said: string[];
+  /** The walk itself could not go on (a step that found nothing to tap). */
+  broken?: string;
+  /** Milliseconds: start, reaching the screen, the reply handled, leaving. */
+  ms: number[];
+}
+
+/** Every operation of every screen × every reply that fits it. */
+export function allCases(screens: ScreenEntry[] = SCREENS, replies: BadReply[] = BAD_REPLIES): Case[] {
+  return screens.flatMap((screen) =>
+    screen.operations.flatMap((operation) => replies.filter((r) => !(r.fromShape && operation.target === 'pdf file')).map((reply) => ({ screen, operation, reply }))),
+  );
+}
+
+interface Live {
+  target: Target;
+  reply: BadReply;
+  shape?: unknown;
+  armed: boolean;
+  served: number;
+  firstAt: number;
+  followed: string[];
+}
+
+/** Collects the messages the screens show (toasts, dialogs, status lines), in every frame. */
+const SAID_SCRIPT = () => {
+  const w = window as unknown as { __said: string[] };
+  w.__said = [];
+  let queued = false;
+  const collect = () => {
+    queued = false;
+    for (const el of document.querySelectorAll('.van-toast:not(.van-toast--loading) .van-toast__text, .van-dialog__message, [role=status]')) {
+      const t = (el.textContent ?? '').trim();
+      if (t && !w.__said.includes(t)) w.__said.push(t.length > 60 ? t.slice(0, 60) + '…' : t);
+    }
+  };
+  new MutationObserver(() => {
+    if (!queued) {
+      queued = true;
+      setTimeout(collect, 0);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+};
+
+/** Console errors that are no error of the page's code: a reply with an error status is logged by the browser itself. */
+const BROWSER_NOISE = /Failed to load resource|net::ERR_/;
+
+export class Walker {
+  private live: Live | null = null;
+  private errors: string[] = [];
+
+  private constructor(
+    readonly page: Page,
+    readonly base: string,
+    private readonly storage: Record<Role, Record<string, string>>,
+    private readonly data: WalkData,
+  ) {}
+
+  static async on(context: BrowserContext, base: string, storage: Record<Role, Record<string, string>>, data: WalkData): Promise<Walker> {
+    await context.addInitScript(SAID_SCRIPT);
+    const page = await context.newPage();
+    const w = new Walker(page, base, storage, data);
+    page.on('pageerror', (e) => w.errors.push('uncaught: ' + String(e).slice(0, 200)));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !BROWSER_NOISE.test(m.text())) w.errors.push('console error: ' + m.text().slice(0, 200));
+    });
+    await page.route(
+      (url) => url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/'),
+      (route) => w.answer(route),
+    );
+    return w;
+  }
+
+  private async answer(route: Route) {
+    const c = this.live;
+    const target = targetOf(route.request().url());
+    if (!c || !c.armed || target === null) return route.fallback();
+    if (target !== c.target) {
+      if (!WRITES.has(target)) return route.fallback();
+      c.followed.push(target);
+      return route.fulfill(json({ state: { code: 'ZZ' }, message: '（演练：未发送）', data: null }) as { body: string });
+    }
+    c.served++;
+    c.firstAt ||= Date.now();
+    const shape = async () => {
+      if (c.shape !== undefined) return c.shape;
+      const res = await route.fetch();
+      try {
+        return JSON.parse(await res.text());
+      } catch {
+        return null;
+      }
+    };
+    let a: Answer;
+    try {
+      a = await c.reply.answer(shape);
+    } catch {
+      return route.abort().catch(() => {});
+    }
+    if (a === 'never') return; // the request stays unanswered until the client gives up
+    if (a === 'abort') return route.abort('connectionreset').catch(() => {});
+    await route.fulfill({ status: a.status ?? 200, contentType: a.contentType, body: a.body }).catch(() => {});
+  }
+
+  private async said(): Promise<string[]> {
+    const out: string[] = [];
+    for (const f of this.page.frames()) {
+      const texts = await f.evaluate(() => (window as unknown as { __said?: string[] }).__said ?? []).catch(() => [] as string[]);
+      for (const t of texts) if (!out.includes(t)) out.push(t);
+    }
+    return out;
+  }
+
+  /** True when the loading indicator is still up a request time-out after the reply was handled. */
+  private async loadingUp(): Promise<boolean> {
+    const until = Date.now() + WALK_TIMEOUT_MS;
+    while (Date.now() < until) {
+      if ((await this.page.locator('.van-toast--loading:visible').count()) === 0) return false;
+      await this.page.waitForTimeout(100);
+    }
+    return true;
+  }
+
+  /** Closes what a user closes (a dialog's button, a sheet's close control), then leaves as `how` says. */
+  private async leave(s: ScreenEntry, how: 'back' | 'control'): Promise<string | null> {
+    const page = this.page;
+    const target = s.below ?? s.control!.leadsTo;
+    const there = async () => {
+      for (const r of [target, ...(s.mayEndOn ?? [])]) if (await screenOf(page, r).isVisible()) return true;
+      return false;
+    };
+    for (let attempt = 0; attempt < 4; attempt++) {
+      if (await there()) return null;
+      const dialog = page.locator('.van-dialog:visible');
+      if (await dialog.count()) {
+        await dialog.locator('button').last().tap({ timeout: 1500 }).catch(() => {});
+        await page.waitForTimeout(400);
+        continue;
+      }
+      try {
+        if (s.below && how === 'back') {
+          await page.goBack({ timeout: 2000 }).catch(() => {});
+        } else {
+          const sheet = page.locator('.van-popup:visible:not(.van-toast):not(.van-dialog)');
+          if (await sheet.count()) {
+            const close = sheet.locator('[aria-label="关闭"]:visible, .van-popup__close-icon:visible').first();
+            if (await close.count()) await close.tap({ timeout: 1500 });
+            else await page.touchscreen.tap(195, 20);
+            await page.waitForTimeout(400);
+            continue;
+          }
+          if (s.below) await screenOf(page, s.route).locator('button[aria-label="返回"]').first().tap({ timeout: 1500 });
+          else await s.control!.tap(page);
+        }
+      } catch {
+        /* nothing answered the tap: try again, then report */
+      }
+      await screenOf(page, target)
+        .waitFor({ state: 'visible', timeout: 1500 })
+        .catch(() => {});
+    }
+    if (await there()) return null;
+    const blocked = (await page.locator('.van-toast--loading:visible').count()) ? ' (a loading indicator blocks the screen)' : '';
+    return `cannot leave by ${s.below && how === 'back' ? 'the back gesture' : s.below ? "the bar's back button" : 'the tab bar'}${blocked}`;
+  }
+
+  async run(k: Case, n: number): Promise<CaseResult> {
+    const { screen: s, operation: op, reply } = k;
+    const page = this.page;
+    const result: CaseResult = { screen: s.name, target: op.target, reply: reply.name, faults: [], findings: [], said: [], ms: [] };
+    let t0 = Date.now();
+    const lap = () => {
+      result.ms.push(Date.now() - t0);
+      t0 = Date.now();
+    };
+    const live: Live = { target: op.target, reply, shape: op.shape, armed: false, served: 0, firstAt: 0, followed: [] };
+    try {
+      // A fresh start with the role's stored session.
+      await page.goto(this.base + '/favicon.svg');
+      await page.evaluate((stored) => {
+        localStorage.clear();
+        for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+      }, { ...this.storage[s.role], ...s.storage });
+      this.errors = [];
+      this.live = live;
+      if (!s.open && !op.trigger) live.armed = true;
+      await page.goto(this.base + '/');
+      await waitScreen(page, s.role === 'none' ? ROUTES.login : ROUTES.workbench);
+      lap();
+      await s.approach?.(page, this.data);
+      if (s.open) {
+        if (!op.trigger) live.armed = true;
+        await s.open(page, this.data);
+      }
+      await waitScreen(page, s.route);
+      if (op.trigger) {
+        await s.ready?.(page, this.data);
+        live.armed = true;
+        await op.trigger(page, this.data);
+      }
+    } catch (err) {
+      if (!live.armed) {
+        result.broken = 'before the reply: ' + String((err as Error).message ?? err).split('\n')[0];
+        this.live = null;
+        return result;
+      }
+      result.findings.push('a step after the reply found nothing to tap: ' + String((err as Error).message ?? err).split('\n')[0]);
+    }
+    try {
+      const until = Date.now() + 10000;
+      while (live.served === 0 && Date.now() < until) await page.waitForTimeout(100);
+      if (live.served === 0) {
+        result.broken = `${op.target} was never called`;
+        return result;
+      }
+      lap();
+      // The answer is handled; a reply that never comes has its time-out, then the failure's prompt.
+      const settled = live.firstAt + (reply.name === 'a reply that never comes' ? WALK_TIMEOUT_MS + 800 : 800);
+      if (settled > Date.now()) await page.waitForTimeout(settled - Date.now());
+      if (await this.loadingUp()) result.faults.push('loading indicator still up');
+      result.said = await this.said();
+      if (op.main && s.content && !(await screenOf(page, s.route).locator(s.content).first().isVisible()) && result.said.length === 0) {
+        result.findings.push('blank: shows neither its content nor a message');
+      }
+      if (live.followed.length) result.findings.push(`went on to ${[...new Set(live.followed)].join(', ')} after the bad reply`);
+      lap();
+      const stuck = await this.leave(s, n % 2 === 0 ? 'back' : 'control');
+      if (stuck) result.faults.push(stuck);
+      lap();
+      await page.waitForTimeout(150);
+      result.faults.push(...new Set(this.errors));
+    } finally {
+      live.armed = false;
+      this.live = null;
+    }
+    return result;
+  }
+
+  async close() {
+    await this.page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+}
+
+type Item = { id: number; flag: number | null; status: number; consumeId: number | null; taskDetailList?: { flag: number }[] };
+
+const tokenOf = (stored: Record<string, string>) => ({ ORVANE_UAUTH_LTK: JSON.parse(stored.orvanetoken) as string });
+
+/** A maintenance order's detail and its task items, as the service gives them. */
+export async function orderItems(request: APIRequestContext, base: string, stored: Record<string, string>, order: number) {
+  const reply = await (await request.get(`${base}/api/bizpc/app/plan/report/planDetail?planId=${order}&type=1`, { headers: tokenOf(stored) })).json();
+  return { detail: reply.data, items: Object.values(reply.data.taskMap as Record<string, Record<string, Item[]>>).flatMap((subs) => Object.values(subs).flat()) };
+}
+
+async function orderList(request: APIRequestContext, base: string, stored: Record<string, string>, status: number[], userType: number) {
+  const user = JSON.parse(stored.orvaneuser) as { id: number };
+  const project = JSON.parse(stored.project) as { projectId: number };
+  const form = new URLSearchParams({ projectId: String(project.projectId), userId: String(user.id), userType: String(userType) });
+  for (const s of status) form.append('status', String(s));
+  const reply = await request.post(`${base}/api/bizpc/app/plan/seletStatus`, { headers: { ...tokenOf(stored), 'Content-Type': 'application/x-www-form-urlencoded' }, data: form.toString() });
+  return (await reply.json()).data as { extId: number; planType: number; planStatus: number }[];
+}
+
+/**
+ * The demo orders and rows a walk uses, read from the service: an order in
+ * execution with open items and a saved fault record (`detailOrder`,
+ * `savedFaultItem`), one awaiting execution (`submitOrder`, to be finished by
+ * whoever needs it submittable), the lead's order to assign and one awaiting
+ * review, and the row of the first PDF among the project's floor plans.
+ */
+export async function readWalkData(request: APIRequestContext, base: string, storage: Record<Role, Record<string, string>>): Promise<WalkData> {
+  const data: WalkData = {};
+  for (const o of (await orderList(request, base, storage.engineer, [3], 1)).filter((x) => x.planType === 1)) {
+    const { items: all, detail } = await orderItems(request, base, storage.engineer, o.extId);
+    const saved = all.find((i) => i.flag === 2 && (i.taskDetailList ?? []).some((r) => r.flag === 2));
+    if (saved && all.some((i) => i.flag === null)) {
+      Object.assign(data, { detailOrder: o.extId, savedFaultItem: saved.id, projectId: detail.projectId });
+      break;
+    }
+  }
+  data.submitOrder = (await orderList(request, base, storage.engineer, [2], 1)).find((o) => o.planType === 1)?.extId ?? -1;
+  const leadFirst = await orderList(request, base, storage.lead, [1, 4], 0);
+  const toAssign = leadFirst.filter((o) => o.planType === 1 && o.planStatus === 1);
+  data.assignOrder = toAssign[toAssign.length > 1 ? 1 : 0]?.extId ?? -1;
+  data.reviewOrder = leadFirst.find((o) => o.planType === 1 && o.planStatus === 4)?.extId ?? -1;
+  const floors = await request.post(`${base}/api/bizpc/app/buildingLayout/getChnographyData`, { headers: tokenOf(storage.engineer), data: { page: 1, rows: 10, keyword: data.projectId } });
+  data.pdfRow = ((await floors.json()).data.rows as { filePath: string }[]).findIndex((d) => d.filePath.includes('.pdf'));
+  for (const k of ['detailOrder', 'savedFaultItem', 'submitOrder', 'assignOrder', 'reviewOrder', 'pdfRow']) {
+    if (!(typeof data[k] === 'number' && data[k] >= 0)) throw new Error(`the demo data has no ${k}`);
+  }
+  return data;
+}
+
+/** The session each role starts every case with: what the login leaves in storage. */
+export async function loggedInStorage(browser: Browser, base: string, mobile: string): Promise<Record<string, string>> {
+  const context = await walkPhone(browser, base);
+  const page = await context.newPage();
+  await page.goto(base + '/');
+  await page.locator('.guide').tap();
+  const login = screenOf(page, ROUTES.login);
+  await login.waitFor({ state: 'visible' });
+  await login.getByPlaceholder('请输入手机号码').fill(mobile);
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await login.locator('.check').tap();
+  await login.getByRole('button', { name: '登录' }).tap();
+  await waitScreen(page, ROUTES.workbench, 15000);
+  // The project and the avatar are stored once their replies are in.
+  await page.waitForTimeout(1500);
+  const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  await context.close();
+  return stored;
+}
+
+/** Runs the cases on `workers` phones at once, each with its own storage; results in case order. */
+export async function walk(browser: Browser, base: string, cases: Case[], storage: Record<Role, Record<string, string>>, data: WalkData, workers: number): Promise<CaseResult[]> {
+  const results: CaseResult[] = new Array(cases.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(workers, cases.length) }, async () => {
+      const context = await walkPhone(browser, base);
+      const walker = await Walker.on(context, base, storage, data);
+      try {
+        while (next < cases.length) {
+          const i = next++;
+          results[i] = await walker.run(cases[i], i);
+        }
+      } finally {
+        await walker.close();
+        await context.close();
+      }
+    }),
+  );
+  return results;
+}
