@@ -1,7 +1,9 @@
 /**
  * The review that happens outside the client, for the demo: accept an order
- * awaiting review with a rating, or send it back with a reason.
+ * awaiting review with a rating, or send it back with a reason. Maintenance
+ * and fault orders alike; `list` names the orders that await review.
  *
+ *   npm run demo:review -- list
  *   npm run demo:review -- <orderId> accept <rating 1-5> <words…>
  *   npm run demo:review -- <orderId> reject <cause…>
  *
@@ -14,8 +16,23 @@ import type { ServiceContext } from './context.ts';
 import { migrate, openDatabase } from './db.ts';
 import { ReviewError, STATUS_LABEL, reviewOrder, type ReviewDecision } from './orders.ts';
 
-export const USAGE = `usage: npm run demo:review -- <orderId> accept <rating 1-5> <words>
+export const USAGE = `usage: npm run demo:review -- list
+       npm run demo:review -- <orderId> accept <rating 1-5> <words>
        npm run demo:review -- <orderId> reject <cause>`;
+
+const TYPE_LABEL: Record<number, string> = { 1: 'maintenance', 2: 'fault' };
+
+/** One line per order awaiting review (status 4), oldest project first, with its type, project and name. */
+export function listAwaitingReview(ctx: ServiceContext): string {
+  const rows = ctx.db
+    .prepare(
+      `SELECT o.id, o.type, o.name, p.name AS project FROM work_order o JOIN project p ON p.id = o.project_id
+        WHERE o.status = 4 AND o.removed = 0 ORDER BY p.sort, p.id, o.id`,
+    )
+    .all() as { id: number; type: number; name: string; project: string }[];
+  if (rows.length === 0) return 'no work order awaits review';
+  return rows.map((r) => `${r.id}\t${TYPE_LABEL[r.type] ?? r.type}\t${r.project}\t${r.name}`).join('\n');
+}
 
 /** Reads the command line; throws a ReviewError naming what is wrong. */
 export function parseReviewArgs(args: readonly string[]): { orderId: number; decision: ReviewDecision } {
@@ -33,6 +50,7 @@ export function parseReviewArgs(args: readonly string[]): { orderId: number; dec
 
 /** Reviews one order and tells what was done. */
 export function runReview(ctx: ServiceContext, args: readonly string[]): string {
+  if (args.length === 1 && args[0] === 'list') return listAwaitingReview(ctx);
   const { orderId, decision } = parseReviewArgs(args);
   const outcome = reviewOrder(ctx, orderId, decision);
   const state = `status ${outcome.status} "${STATUS_LABEL[outcome.status]}"`;

@@ -89,6 +89,7 @@ export function fileById(ctx: ServiceContext, id: number): StoredFile | null {
 
 const handlers: HandlerMap = {};
 
-export default async function filecenter(app: FastifyInstance, opts: { ctx: ServiceContext }): Promise<void> {
-  registerArea(app, opts.ctx, 'filecenter', handlers);
+/** `handlers`: operations other modules answer here (they build on this module, so they come in from outside). */
+export default async function filecenter(app: FastifyInstance, opts: { ctx: ServiceContext; handlers?: HandlerMap }): Promise<void> {
+  registerArea(app, opts.ctx, 'filecenter', { ...handlers, ...opts.handlers });
 }
