@@ -44,6 +44,16 @@ describe('password keys', () => {
     expect(Array.from({ length: 500 }, () => keys.issue('a')).every((k) => k !== null)).toBe(true);
   });
 
+  it('never forgets a client whose allowance is spent, even with no key left', () => {
+    const clock = manualClock(0);
+    const keys = new PasswordKeys({ now: clock.now, lifetime: 1000, perMinute: 2 });
+    clock.advance(59_000);
+    keys.issue('a');
+    keys.issue('a');
+    clock.advance(1_500); // the keys have expired, a minute has passed since the last sweep
+    expect(keys.issue('a')).toBeNull();
+  });
+
   it('forgets clients that have gone quiet, and the quietest first when there are too many', () => {
     const clock = manualClock(0);
     const keys = new PasswordKeys({ now: clock.now, lifetime: MINUTE, maxClients: 3 });

@@ -100,6 +100,12 @@ describe('password login', () => {
     expect(reply.body.message).toContain(name);
   });
 
+  it('takes the phone and the ciphertext with spaces around them', async () => {
+    const key = await salt(app);
+    const reply = await post(app, '/uaa/user/login', { phone: ' 13800000002 ', password: ` ${encrypt(key, 'fire2026')} ` });
+    expect(reply.body.state.code).toBe('00');
+  });
+
   it('ignores a stale token header on salt and login', async () => {
     const key = (await post<string>(app, '/uaa/user/enc/pswsalt', {}, 'stale-token')).body.data;
     const reply = await post(app, '/uaa/user/login', { phone: '13800000002', password: encrypt(key, 'fire2026') }, 'stale-token');
@@ -191,14 +197,14 @@ describe('session tokens', () => {
   });
 
   it.each([
-    ['no phone and no token', {}, ''],
-    ['an empty phone', { phone: '' }, ''],
-    ['an unknown phone', { phone: '13900000009' }, ''],
-    ['a known phone without token', { phone: '13800000002' }, ''],
-    ['a known phone with a made-up token', { phone: '13800000002' }, 'x'.repeat(43)],
-  ])('refuses a refresh with %s, never with "1F"', async (_case, fields, token) => {
+    ['no phone and no token', {}, '', '01'],
+    ['an empty phone', { phone: '' }, '', '01'],
+    ['an unknown phone', { phone: '13900000009' }, '', '03'],
+    ['a known phone without token', { phone: '13800000002' }, '', '03'],
+    ['a known phone with a made-up token', { phone: '13800000002' }, 'x'.repeat(43), '03'],
+  ])('refuses a refresh with %s, never with "1F"', async (_case, fields, token, code) => {
     const reply = await post(app, '/uua/user/token/refresh', fields, token);
-    expect(reply.body.state.code).not.toMatch(/^(00|1F)$/);
+    expect(reply.body.state.code).toBe(code);
   });
 
   it('refuses a refresh with another account\'s token', async () => {

@@ -166,6 +166,8 @@ describe('adding an engineer', () => {
     ['a number of 10 digits', { phone: '1380000000' }, '01', '请输入正确手机号码'],
     ['a number not starting with 1', { phone: '23800000000' }, '01', '请输入正确手机号码'],
     ['a number with a letter', { phone: '1380000000a' }, '01', '请输入正确手机号码'],
+    ['a number of 12 digits', { phone: '139123400001' }, '01', '请输入正确手机号码'],
+    ['a number with a country code', { phone: '+8613912340000' }, '01', '请输入正确手机号码'],
     ['no number', { phone: undefined }, '01', '请输入正确手机号码'],
     ['a password of 6 characters', { password: 'abc123' }, '01', '请输入大于6位密码'],
     ['a password of 17 characters', { password: 'abcdefgh123456789' }, '01', '密码不能超过16位'],
@@ -212,9 +214,36 @@ describe('adding an engineer', () => {
     expect(db().prepare('SELECT count(*) FROM employee WHERE mobile = ?').pluck().get(phone)).toBe(1);
   });
 
+  it('trims what it stores, takes a name of 20 characters and sex 2', async () => {
+    const phone = freshPhone();
+    const name = '名'.repeat(20);
+    const reply = await add({ name, phone: ` ${phone} `, password: 'abc12345', sex: 2, idcard: ' 330106199001011234 ', birthday: '1990年', joinTime: ' 20240501 ' });
+    expect(reply.body.state.code).toBe('00');
+    expect(db().prepare('SELECT name, mobile, sex, idcard, birthday, join_time FROM employee WHERE id = ?').get(reply.body.data.id)).toEqual({
+      name, mobile: phone, sex: 2, idcard: '330106199001011234', birthday: '1990年', join_time: '2024-05-01',
+    });
+  });
+
   it('lets an engineer add an engineer', async () => {
     const reply = await add({ name: '孔明', phone: freshPhone(), password: 'abc12345' }, li);
     expect(reply.body.state.code).toBe('00');
+  });
+});
+
+describe('the engineer list', () => {
+  it.each([
+    ['the caller\'s own company', 'lead', 1, '00'],
+    ['the company of a project the caller works on', 'property', 1, '00'],
+    ['another company', 'lead', 2, '03'],
+  ])('is given for %s', async (_case, as, companyId, code) => {
+    const token = as === 'lead' ? lead : sun;
+    const reply = await post<{ id: number }[]>(app, '/uaa/app/employee/loadEngineerDataList', { companyId, name: '' }, token);
+    expect(reply.body.state.code).toBe(code);
+  });
+
+  it('filters by a part of the name, spaces around it ignored', async () => {
+    const reply = await post<{ id: number; name: string }[]>(app, '/uaa/app/employee/loadEngineerDataList', { companyId: 1, name: ' 李 ' }, lead);
+    expect(reply.body.data.map((e) => e.name)).toEqual(['李明']);
   });
 });
 
@@ -262,6 +291,16 @@ describe('removing staff', () => {
     expect((await add({ name: '接任者', phone: gone.phone, password: 'abc12345' })).body.state.code).toBe('00');
   });
 
+  it('lets a lead remove another lead of the company', async () => {
+    const other = Number(
+      db()
+        .prepare("INSERT INTO employee (company_id, type, name, mobile, password_hash, password_salt, created_at) VALUES (1, 2, '副经理', ?, '00', '00', '2024-01-01')")
+        .run(freshPhone()).lastInsertRowid,
+    );
+    expect((await remove(other, li)).body.state.code).toBe('03');
+    expect((await remove(other)).body.state.code).toBe('00');
+  });
+
   it('lets an engineer remove an engineer', async () => {
     const gone = await newEngineer();
     expect((await remove(gone.id, li)).body.state.code).toBe('00');
@@ -283,6 +322,7 @@ describe('removing staff', () => {
     ['an unknown person', '99999', 'lead', '04', '该人员不存在或已删除'],
     ['no one', '', 'lead', '01', '缺少参数：ids'],
     ['a malformed id', '10a', 'lead', '01', '参数格式不正确：ids'],
+    ['a list with a malformed id', '102,a10', 'lead', '01', '参数格式不正确：ids'],
     ['anyone, by a property account', '106', 'property', '03', '无权管理人员'],
   ])('refuses to remove %s and removes nothing', async (_case, ids, as, code, message) => {
     const token = { lead, engineer: li, property: sun }[as]!;

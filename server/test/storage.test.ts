@@ -70,6 +70,11 @@ describe('media files', () => {
     ['a file of another kind, with quotes and a line break in its name', () => saveFile(app.serviceContext, {
       data: Buffer.from('<script>alert(1)</script>'), folder: 'upload/test', ext: 'txt', originalName: 'a"b\r\nX-Evil: 1;.html', mime: 'text/plain', ownerId: null,
     }), 'text/plain', `attachment; filename="a_bX-Evil: 1;.html"; filename*=UTF-8''a%22bX-Evil%3A%201%3B.html`],
+    ['a file on disk the service has no record of', () => {
+      mkdirSync(join(dataDir, 'files', 'upload', 'loose'), { recursive: true });
+      writeFileSync(join(dataDir, 'files', 'upload', 'loose', 'orphan.png'), PNG);
+      return { path: 'upload/loose/orphan.png' };
+    }, 'image/png', `inline; filename="orphan.png"; filename*=UTF-8''orphan.png`],
   ])('serves %s unsniffed, under its own name', async (_case, store, type, disposition) => {
     const res = await app.inject({ method: 'GET', url: `/media/static/${store().path}` });
     expect(res.statusCode).toBe(200);
