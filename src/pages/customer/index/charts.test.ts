@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLUMN_COLOURS, columnOption, labelInterval, printedLabels, TREND_COLOURS, trendOption, withAlpha } from './charts';
+import { COLUMN_COLOURS, columnOption, DEFAULT_AXIS, labelInterval, legendRows, printedLabels, readingsOption, TREND_COLOURS, trendOption, withAlpha } from './charts';
 import { chartDataOf } from './signals';
 
 type Axis = { data: string[]; axisLabel: { interval: number } };
@@ -74,6 +74,28 @@ describe('the host columns', () => {
 
   it('withAlpha', () => {
     expect(withAlpha('#1890FF', 0.8)).toBe('rgba(24, 144, 255, 0.8)');
+  });
+});
+
+describe('room for the legend and the axis', () => {
+  it.each([
+    [[], 0],
+    [['报警', '故障', '反馈', '屏蔽'], 1],
+    [['感烟探测器', '液位监测仪', '手动火灾报警按钮', '压力传感器', '消火栓按钮'], 2],
+  ])('%j take %i legend rows', (names, rows) => {
+    expect(legendRows(names)).toBe(rows);
+  });
+
+  it('the plot leaves more room below for a legend of two rows than of one', () => {
+    const bottom = (names: string[]) => (trendOption({ categories: ['a'], series: names.map((name) => ({ name, data: [1] })) }, 1).grid as { bottom: number }).bottom;
+    expect(bottom(['感烟探测器', '液位监测仪', '手动火灾报警按钮', '压力传感器', '消火栓按钮'])).toBeGreaterThan(bottom(['报警']));
+  });
+
+  it('the readings axis has four equal divisions from its lowest to its highest value', () => {
+    const y = readingsOption(null, { ...DEFAULT_AXIS, min: 0.5, max: 5 }).yAxis as { interval: number; axisLabel: { formatter: (v: number) => string } };
+    expect(y.interval).toBe(1.125);
+    expect(y.axisLabel.formatter(1.625)).toBe('1.63');
+    expect(y.axisLabel.formatter(2)).toBe('2');
   });
 });
 

@@ -25,6 +25,27 @@ export function labelInterval(count: number, max: number): number {
 export const printedLabels = (count: number, interval: number): number => Math.ceil(count / (interval + 1));
 
 const AXIS_TEXT = { color: '#999', fontSize: 11 };
+
+/**
+ * Rows the bottom legend takes for these names in a chart about 330 px wide
+ * (a phone's card): each entry is its mark, its text and a gap.
+ */
+export function legendRows(names: readonly string[], width = 330): number {
+  let rows = names.length ? 1 : 0;
+  let used = 0;
+  for (const name of names) {
+    const entry = 16 + 5 + [...name].reduce((w, ch) => w + (ch.charCodeAt(0) > 0xff ? 12 : 6.5), 0) + 10;
+    if (used > 0 && used + entry > width) {
+      rows++;
+      used = 0;
+    }
+    used += entry;
+  }
+  return rows;
+}
+
+/** Space under the plot for the axis labels and a legend of `rows` rows. */
+const bottomFor = (rows: number) => 28 + rows * 20;
 const AXIS_LINE = { lineStyle: { color: '#EBEBEB' } };
 const DASHED = { show: true, lineStyle: { type: 'dashed' as const, color: '#EBEBEB' } };
 
@@ -48,11 +69,12 @@ export function trendOption(data: ChartData | null, range: 1 | 2): ChartOption {
   const categories = [...(data?.categories ?? [])];
   // The zero line has its seven points even where the reply has fewer labels.
   if (empty) while (categories.length < ZERO_POINTS) categories.push('');
+  const names = series.map((s) => s.name).filter((n) => n !== '');
   return {
     animation: false,
     color: TREND_COLOURS,
-    grid: { left: 8, right: 16, top: 36, bottom: 36 },
-    legend: { bottom: 0, left: 'center', icon: 'rect', itemWidth: 16, itemHeight: 2, textStyle: { color: '#666', fontSize: 11 }, data: series.map((s) => s.name).filter((n) => n !== '') },
+    grid: { left: 8, right: 16, top: 36, bottom: bottomFor(legendRows(names)) },
+    legend: { bottom: 0, left: 'center', icon: 'rect', itemWidth: 16, itemHeight: 2, itemGap: 10, textStyle: { color: '#666', fontSize: 11 }, data: names },
     xAxis: {
       type: 'category',
       boundaryGap: false,
@@ -69,6 +91,8 @@ export function trendOption(data: ChartData | null, range: 1 | 2): ChartOption {
         name: s.name,
         data: s.data,
         smooth: true,
+        // A smooth curve never bends below a count of 0 between two days.
+        smoothMonotone: 'x' as const,
         showSymbol: false,
         symbol: 'none',
         label: { show: false },
@@ -95,7 +119,7 @@ export function columnOption(data: ChartData | null): ChartOption {
   const series = data?.series ?? [];
   return {
     color: COLUMN_COLOURS,
-    grid: { left: 8, right: 16, top: 24, bottom: 36 },
+    grid: { left: 8, right: 16, top: 24, bottom: bottomFor(legendRows(series.map((s) => s.name))) + 4 },
     legend: { bottom: 0, left: 'center', itemWidth: 12, itemHeight: 12, textStyle: { color: '#666', fontSize: 11 } },
     tooltip: { trigger: 'axis', confine: true },
     xAxis: { type: 'category', data: data?.categories ?? [], axisLine: { show: true, ...AXIS_LINE }, axisTick: { show: false }, splitLine: { show: false }, axisLabel: { ...AXIS_TEXT, rotate: 0 } },
@@ -147,7 +171,7 @@ export function readingsOption(chart: ReadingsChart | null, axis: ReadingsAxis):
   const categories = chart?.categories ?? [];
   return {
     color: [READING_COLOUR],
-    grid: { left: 8, right: 16, top: 24, bottom: 36 },
+    grid: { left: 8, right: 16, top: 24, bottom: bottomFor(1) },
     legend: { bottom: 0, right: 8, textStyle: { color: '#666', fontSize: 11 } },
     tooltip: { trigger: 'axis', confine: true },
     xAxis: {
@@ -163,8 +187,10 @@ export function readingsOption(chart: ReadingsChart | null, axis: ReadingsAxis):
       type: 'value',
       min: axis.min,
       max: axis.max,
+      // Four equal divisions from the lowest to the highest value, wherever they fall.
+      interval: (axis.max - axis.min) / 4,
       splitNumber: 4,
-      axisLabel: { ...AXIS_TEXT, ...(axis.oneDecimal ? { formatter: (v: number) => v.toFixed(1) } : {}) },
+      axisLabel: { ...AXIS_TEXT, formatter: axis.oneDecimal ? (v: number) => v.toFixed(1) : (v: number) => String(Number(v.toFixed(2))) },
       splitLine: DASHED,
     },
     series: [

@@ -16,6 +16,8 @@ export function useDashboardMenu(app: AppContext, page: PageInstance, dashboard:
   const side = useSideMenu(app, api, dashboard.state.user);
   const { menu } = side;
   let touchStart: { x: number; y: number } | null = null;
+  /** What waits until the menu has closed. */
+  let afterClose: (() => void) | null = null;
 
   page.on('load', side.fetchAvatar);
   page.on('hide', () => (menu.open = false));
@@ -40,10 +42,20 @@ export function useDashboardMenu(app: AppContext, page: PageInstance, dashboard:
     dashboard.switchProject(n);
   }
 
+  /**
+   * "隐私政策": the menu closes first, then the policy opens. A menu still
+   * closing when its screen is covered would stay half-closed underneath.
+   */
   function openPrivacy() {
     menu.open = false;
-    app.navigation.goto('navigateTo', PRIVACY_ROUTE);
+    afterClose = () => app.navigation.goto('navigateTo', PRIVACY_ROUTE);
   }
 
-  return { ...side, openMenu: () => (menu.open = true), touchStarted, touchEnded, chooseProject, openPrivacy };
+  function menuClosed() {
+    const next = afterClose;
+    afterClose = null;
+    next?.();
+  }
+
+  return { ...side, openMenu: () => (menu.open = true), touchStarted, touchEnded, chooseProject, openPrivacy, menuClosed };
 }

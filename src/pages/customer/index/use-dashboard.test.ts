@@ -348,7 +348,18 @@ describe('opening the drill-down screens', () => {
     ['"查看更多" of the analysis', (w: ReturnType<typeof dashboard>) => w.d.openAnalysis('0'), 'pages/customer/index/alarmAnalyse/alarmAnalyse', { item: '0' }],
     ['the host card', (w: ReturnType<typeof dashboard>) => w.d.openHostDetails(), 'pages/customer/index/zhujigaojingxq/zhujigaojingxq', {}],
     ['the IoT card', (w: ReturnType<typeof dashboard>) => w.d.openIotDevices(), 'pages/customer/index/feizjxh/feizjxh', { id: '1', totalNum: '9', onlineNum: '7' }],
-    ['"隐私政策"', (w: ReturnType<typeof dashboard>) => w.m.openPrivacy(), 'pages/login/yszc', {}],
+    [
+      '"隐私政策", once the menu has closed',
+      (w: ReturnType<typeof dashboard>) => {
+        w.m.openMenu();
+        w.m.openPrivacy();
+        expect(w.m.menu.open).toBe(false);
+        expect(w.nav.current()?.route).toBe('pages/customer/index/index');
+        w.m.menuClosed();
+      },
+      'pages/login/yszc',
+      {},
+    ],
   ])('%s', async (_, act, route, query) => {
     const w = dashboard();
     await flush();
