@@ -13,7 +13,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
+import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
 import { OPERATIONS, type OperationName } from '../src/apis/operations';
 import { PASSWORD, pickPhotos } from './browser';
 
@@ -253,6 +253,10 @@ export const ROUTES = {
   assign: 'pages/engineer/fenpeigd/fenpeigd',
   drawings: 'pages/engineer/renwucl_xftz/renwucl_xftz',
   pdf: 'pages/component/pdf/pdf',
+  reportEntry: 'pages/customer/news/new',
+  report: 'pages/customer/news/news',
+  faultReview: 'pages/engineer/guzhangsh/guzhangsh',
+  faultHandle: 'pages/engineer/guzang_cl/guzang_cl',
 } as const;
 
 export const screenOf = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
@@ -295,6 +299,41 @@ async function itemCard(page: Page, item?: number) {
   await card.waitFor({ state: 'visible', timeout: 2000 });
   return card;
 }
+
+const reportForm = (page: Page) => screenOf(page, ROUTES.report);
+const faultReview = (page: Page) => screenOf(page, ROUTES.faultReview);
+const faultHandle = (page: Page) => screenOf(page, ROUTES.faultHandle);
+
+/** Chooses the first item of a choice field (building, system, device, task type) by its name. */
+async function chooseFirst(page: Page, screen: Locator, field: string) {
+  await screen.getByRole('button', { name: field }).tap();
+  const option = page.locator('.cp-sheet:visible').getByRole('option').first();
+  await option.waitFor(SHORT);
+  await option.tap();
+}
+
+/** Fills the fault report and taps "确认上报". */
+async function submitReport(page: Page) {
+  const form = reportForm(page);
+  await chooseFirst(page, form, '楼栋');
+  await form.getByPlaceholder('请输入楼层').fill('3');
+  await chooseFirst(page, form, '系统');
+  await chooseFirst(page, form, '设备');
+  await form.getByPlaceholder('请输入具体故障所在位置').fill('东侧楼梯间');
+  await form.getByPlaceholder('详细描述故障情况').fill('探测器离线');
+  await pickPhotos(page, form.getByRole('button', { name: '添加图片' }), PHOTOS.slice(0, 1));
+  await form.locator('.f-img').first().waitFor(SHORT);
+  await form.getByRole('button', { name: '确认上报' }).tap();
+}
+
+/** The fault review's edit mode. */
+async function startFaultEdit(page: Page) {
+  await faultReview(page).getByRole('button', { name: '修改' }).tap();
+  await faultReview(page).getByRole('button', { name: '完成' }).waitFor(SHORT);
+}
+
+const UPLOADED = { state: { code: '00' }, message: '上传成功', data: [{ id: 1, path: 'fault/1.jpg' }] };
+const DONE = { state: { code: '00' }, message: '操作成功', data: null };
 
 /** Two pictures picked once for every case that uploads. */
 export const PHOTOS: string[] = [];
@@ -520,6 +559,129 @@ export const SCREENS: ScreenEntry[] = [
     },
     open: (page, d) => screenOf(page, ROUTES.drawings).locator('tbody tr').nth(d.pdfRow).tap(),
     operations: [{ target: 'pdf file' }],
+  },  {
+    name: 'fault report (engineer)',
+    role: 'engineer',
+    route: ROUTES.report,
+    below: ROUTES.reportEntry,
+    approach: async (page) => {
+      await page.locator('.tab-bar:visible').getByText('上报').tap();
+      await waitScreen(page, ROUTES.reportEntry);
+    },
+    open: (page) => screenOf(page, ROUTES.reportEntry).getByRole('button', { name: '故障上报' }).tap(),
+    ready: (page) => reportForm(page).getByRole('button', { name: '楼栋' }).waitFor(SHORT),
+    content: '.rf-card',
+    operations: [
+      { target: 'getjzwxx', main: true },
+      { target: 'getxfxt', trigger: (page) => chooseFirst(page, reportForm(page), '楼栋') },
+      {
+        target: 'getxtsb',
+        trigger: async (page) => {
+          await chooseFirst(page, reportForm(page), '楼栋');
+          await chooseFirst(page, reportForm(page), '系统');
+        },
+      },
+      // `gzsb` follows a stored upload only, which the walk never lets through.
+      { target: 'allimg', shape: UPLOADED, trigger: submitReport },
+    ],
+  },
+  {
+    name: 'fault review (lead)',
+    role: 'lead',
+    route: ROUTES.faultReview,
+    below: ROUTES.workbench,
+    open: (page, d) => openCard(page, '待分配', d.faultReviewOrder),
+    ready: (page) => faultReview(page).locator('.fr-toggle:not([disabled])').waitFor(SHORT),
+    content: '.fr-card',
+    operations: [
+      { target: 'infogz', main: true },
+      { target: 'getgdmx', main: true },
+      { target: 'getgzgdimg' },
+      { target: 'getgcs' },
+      { target: 'getyfpgcs' },
+      { target: 'getxfxt', trigger: startFaultEdit },
+      {
+        target: 'getxtsb',
+        trigger: async (page) => {
+          await startFaultEdit(page);
+          await chooseFirst(page, faultReview(page), '系统名称');
+        },
+      },
+      {
+        target: 'updatagzxx',
+        shape: DONE,
+        trigger: async (page) => {
+          await startFaultEdit(page);
+          await faultReview(page).getByRole('button', { name: '完成' }).tap();
+          await confirm(page, '是否确认修改故障信息？');
+        },
+      },
+      {
+        target: 'allimg',
+        shape: UPLOADED,
+        trigger: async (page) => {
+          await startFaultEdit(page);
+          const before = await faultReview(page).locator('.f-img').count();
+          await pickPhotos(page, faultReview(page).getByRole('button', { name: '添加图片' }), PHOTOS.slice(0, 1));
+          await faultReview(page).locator('.f-img').nth(before).waitFor(SHORT);
+          await faultReview(page).getByRole('button', { name: '完成' }).tap();
+          await confirm(page, '是否确认修改该工单？');
+        },
+      },
+      {
+        target: 'delimg',
+        shape: DONE,
+        trigger: async (page) => {
+          await startFaultEdit(page);
+          await faultReview(page).getByRole('button', { name: '删除图片' }).first().tap();
+          await confirm(page, '是否删除该图片？');
+        },
+      },
+      {
+        target: 'bindgxs',
+        shape: DONE,
+        trigger: async (page) => {
+          await faultReview(page).getByRole('button', { name: '选择工程师' }).tap();
+          const option = page.locator('.ep-picker:visible').getByRole('option').first();
+          await option.waitFor(SHORT);
+          await option.tap();
+          await page.locator('.ep-picker:visible').getByRole('button', { name: '确定' }).tap();
+        },
+      },
+      // `qrbindgxs` follows a binding the walk never lets through (the assignment screen walks the same component);
+      // `jjgdan` keeps its confirmation open on a refusal, which the walk would answer again and again.
+    ],
+  },
+  {
+    name: 'fault handling (engineer)',
+    role: 'engineer',
+    route: ROUTES.faultHandle,
+    below: ROUTES.workbench,
+    open: (page, d) => openCard(page, '待执行', d.faultHandleOrder),
+    ready: (page) => faultHandle(page).locator('.fh-card').nth(1).locator('dd', { hasText: /\S/ }).first().waitFor(SHORT),
+    content: '.fh-card',
+    operations: [
+      { target: 'getgdmx', main: true },
+      { target: 'infogz', main: true },
+      { target: 'getgzgdimg' },
+      { target: 'getycsbcl' },
+      { target: 'gzgdimg' },
+      // `addycsbcl` follows a stored upload only.
+      {
+        target: 'addgzimg',
+        shape: UPLOADED,
+        trigger: async (page) => {
+          const h = faultHandle(page);
+          await chooseFirst(page, h, '任务类型');
+          await h.getByLabel('故障诊断:').fill('探测器老化');
+          await h.getByLabel('处理结果:').fill('已更换');
+          await pickPhotos(page, h.getByRole('button', { name: '添加图片' }), PHOTOS.slice(0, 1));
+          await h.locator('.f-img').first().waitFor(SHORT);
+          await h.getByRole('button', { name: '提交' }).tap();
+          await confirm(page, '是否确认提交工单？');
+        },
+      },
+    ],
   },
 ];
 
@@ -827,7 +989,9 @@ export async function readWalkData(request: APIRequestContext, base: string, sto
   data.reviewOrder = leadFirst.find((o) => o.planType === 1 && o.planStatus === 4)?.extId ?? -1;
   const floors = await request.post(`${base}/api/bizpc/app/buildingLayout/getChnographyData`, { headers: tokenOf(storage.engineer), data: { page: 1, rows: 10, keyword: data.projectId } });
   data.pdfRow = ((await floors.json()).data.rows as { filePath: string }[]).findIndex((d) => d.filePath.includes('.pdf'));
-  for (const k of ['detailOrder', 'savedFaultItem', 'submitOrder', 'assignOrder', 'reviewOrder', 'pdfRow']) {
+  data.faultReviewOrder = leadFirst.find((o) => o.planType === 2 && o.planStatus === 1)?.extId ?? -1;
+  data.faultHandleOrder = (await orderList(request, base, storage.engineer, [2], 1)).find((o) => o.planType === 2)?.extId ?? -1;
+  for (const k of ['detailOrder', 'savedFaultItem', 'submitOrder', 'assignOrder', 'reviewOrder', 'pdfRow', 'faultReviewOrder', 'faultHandleOrder']) {
     if (!(typeof data[k] === 'number' && data[k] >= 0)) throw new Error(`the demo data has no ${k}`);
   }
   return data;
