@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
 import { OPERATIONS, type OperationName } from '../src/apis/operations';
 import { PASSWORD, pickPhotos } from './browser';
+import { MONITORING_SCREENS } from './bad-replies-monitoring';
 
 // ---------------------------------------------------------------------------
 // The client and the service the walk runs against
@@ -683,6 +684,7 @@ export const SCREENS: ScreenEntry[] = [
       },
     ],
   },
+  ...MONITORING_SCREENS,
 ];
 
 // ---------------------------------------------------------------------------

@@ -18,9 +18,15 @@ export function iotMenus(captionText: string): FilterMenu[] {
   ];
 }
 
-/** The building options of a `getjzwxx` reply: each item with `title` set to its `text`; null when the reply holds no list. */
+/**
+ * The building options of a `getjzwxx` reply: each item with `title` set to
+ * its `text`; an item without a `value` names no building to ask for and is
+ * left out. Null when the reply holds no list.
+ */
 export function buildingOptions(data: unknown): FilterOption[] | null {
   const items = recordsOf<Record<string, unknown>>(data);
   if (!items) return null;
-  return items.map((b) => ({ ...b, title: b.text === null || b.text === undefined ? '' : String(b.text), value: b.value }));
+  return items
+    .filter((b) => b.value !== null && b.value !== undefined && b.value !== '' && typeof b.value !== 'object')
+    .map((b) => ({ ...b, title: b.text === null || b.text === undefined ? '' : String(b.text), value: b.value }));
 }

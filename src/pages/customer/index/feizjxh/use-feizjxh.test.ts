@@ -101,11 +101,15 @@ describe('buildings and devices', () => {
     expect(w.ui.loading).toBeNull();
   });
 
-  it('a project without buildings asks for no devices and says it has none', async () => {
-    const w = iotList(undefined, ok([]));
+  it.each([
+    ['none', []],
+    ['only items that name no building', [{ text: null, value: null }, { text: '1号楼' }, { text: '2号楼', value: '' }]],
+  ])('a project with %s asks for no devices and says it has none', async (_, items) => {
+    const w = iotList(undefined, ok(items));
     await flush();
     expect(w.service.to(DEVICES)).toEqual([]);
     expect(w.f.state.buildingsLoaded).toBe(true);
+    expect(w.f.menus[0].detailList).toEqual([]);
   });
 
   it('a first building without devices shows an empty list under "楼栋"', async () => {
