@@ -65,7 +65,7 @@ describe('the header', () => {
       rating: v.labels().includes('评价内容'),
       cause: v.labels().includes('驳回原因'),
       issues: v.wrapper.text().includes('查看异常问题清单'),
-      stamp: /(status-\w+)\.svg/.exec(v.wrapper.get('.rd-stamp').attributes('src'))![1],
+      stamp: /(status-\w+)\.svg/.exec(v.wrapper.get('.rd-stamp').attributes('src') ?? '')![1],
     }).toEqual(shown);
   });
 
