@@ -3,6 +3,7 @@ import type { AppConfig } from './config';
 import { createApi, type Api } from './apis';
 import { createRequest, type RequestLayer } from './apis/request';
 import type { Device } from './platform/device';
+import type { Downloads } from './platform/downloads';
 import type { AppEvents, EventHandler } from './platform/events';
 import type { Http } from './platform/http';
 import type { Media } from './platform/media';
@@ -24,6 +25,8 @@ export interface Platform {
   http: Http;
   device: Device;
   media: Media;
+  /** Files fetched whole and kept as local addresses (a report's PDF). */
+  downloads: Downloads;
   updater: UpdateChecker;
   push: PushClient;
 }

@@ -5,6 +5,7 @@ import { APP_KEY, createAppContext } from './context';
 import { runLaunchSequence } from './launch';
 import { ROUTE_SET } from './pages';
 import { createBrowserDevice } from './platform/device';
+import { createBrowserDownloads } from './platform/downloads';
 import { createEvents } from './platform/events';
 import { createXhrHttp } from './platform/http';
 import { createPushClient, createUpdateChecker } from './platform/launch';
@@ -45,6 +46,7 @@ const app = createAppContext({
   http: createXhrHttp(localFiles.resolve),
   device: createBrowserDevice(window),
   media: createBrowserMedia(localFiles),
+  downloads: createBrowserDownloads(window),
   updater: createUpdateChecker(),
   push: createPushClient(() => crypto.randomUUID?.() ?? String(Math.random()).slice(2)),
 });

@@ -7,6 +7,7 @@ import { effectScope } from 'vue';
 import { config as defaultConfig, type AppConfig } from '@/config';
 import { createAppContext, type AppContext } from '@/context';
 import type { Device } from '@/platform/device';
+import type { DownloadRequest, Downloads } from '@/platform/downloads';
 import { createEvents } from '@/platform/events';
 import { parseBody, TransportError, type Http, type HttpRequest, type HttpResponse, type HttpUpload } from '@/platform/http';
 import { createPushClient, createUpdateChecker } from '@/platform/launch';
@@ -203,6 +204,54 @@ export function createFakeMedia() {
   return Object.assign(state, { media, release: (path: string) => held.get(path)?.() });
 }
 
+/** What the fake download service answers: a status with a body, or no reply at all. */
+export type DownloadAnswer = { status?: number; body?: string; type?: string } | TransportError;
+
+/**
+ * Downloads with scripted answers, in the order asked for (`once`) or for
+ * every call (`always`); a call without an answer fails as a transport
+ * failure. An answer may be a promise, to finish when a test lets it.
+ */
+export function createFakeDownloads() {
+  const state = {
+    requests: [] as DownloadRequest[],
+    saved: [] as { address: string; name: string }[],
+    released: [] as string[],
+    held: new Set<string>(),
+  };
+  const queue: (DownloadAnswer | Promise<DownloadAnswer>)[] = [];
+  let sticky: DownloadAnswer | undefined;
+  let made = 0;
+  const downloads: Downloads = {
+    async download(req) {
+      state.requests.push(req);
+      const a = await (queue.length ? queue.shift() : sticky);
+      if (a === undefined) throw new TransportError('no download scripted for ' + req.url);
+      if (a instanceof TransportError) throw a;
+      const status = a.status ?? 200;
+      const body = a.body ?? '';
+      if (status !== 200) return { statusCode: status, file: null, type: a.type ?? '', head: '', size: body.length };
+      const file = `blob:test/${++made}`;
+      state.held.add(file);
+      return { statusCode: 200, file, type: a.type ?? 'application/pdf', head: body.slice(0, 8), size: body.length };
+    },
+    holds: (address) => state.held.has(address),
+    save(address, name) {
+      if (!state.held.has(address)) return false;
+      state.saved.push({ address, name });
+      return true;
+    },
+    release(address) {
+      if (state.held.delete(address)) state.released.push(address);
+    },
+  };
+  return Object.assign(state, {
+    downloads,
+    once: (a: DownloadAnswer | Promise<DownloadAnswer>) => void queue.push(a),
+    always: (a: DownloadAnswer) => void (sticky = a),
+  });
+}
+
 export const ok = (data: unknown = null, message = '成功') => ({ state: { code: '00' }, message, data });
 export const refuse = (code: string, message: string, data: unknown = null) => ({ state: { code }, message, data });
 
@@ -232,14 +281,15 @@ export function createTestApp(options: TestAppOptions = {}) {
     copy: async (t) => (copied.push(t), true),
   };
   const media = createFakeMedia();
+  const downloads = createFakeDownloads();
   const exits: number[] = [];
   const missing: string[] = [];
   const nav = createPageStack({ routes: ROUTE_SET, onExit: () => exits.push(1), onMissing: (r) => missing.push(r), onTopChange: () => fakeUi.loading !== null && fakeUi.ui.hideLoading() });
   const updater = createUpdateChecker();
   const push = createPushClient(() => 'test-client');
   const storage = createStorage(backend);
-  const app: AppContext = createAppContext({ config, storage, events: createEvents(), nav, ui: fakeUi.ui, http: service.http, device, media: media.media, updater, push });
-  return { app, ui: fakeUi, service, backend, storage, nav, device: { dialled, copied }, media, exits, missing, updater, push };
+  const app: AppContext = createAppContext({ config, storage, events: createEvents(), nav, ui: fakeUi.ui, http: service.http, device, media: media.media, downloads: downloads.downloads, updater, push });
+  return { app, ui: fakeUi, service, backend, storage, nav, device: { dialled, copied }, media, downloads, exits, missing, updater, push };
 }
 
 /** Opens a route on the stack and runs a screen's logic on it, as the view would. */

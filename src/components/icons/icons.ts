@@ -45,6 +45,10 @@ export const ICONS = {
   height: [path('M12 3v18M8 6.5 12 3l4 3.5M8 17.5l4 3.5 4-3.5'), path('M4 12h3M17 12h3')],
   /** A notification (a sensor's status). */
   bell: [path('M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15L6 16.5Z'), path('M10 20.5a2 2 0 0 0 4 0')],
+  /** A day or a range of days. */
+  calendar: [rect(3.5, 5, 17, 15.5, 2.5), path('M3.5 10h17M8 3v4M16 3v4')],
+  /** More actions, in a menu. */
+  more: [circle(5, 12, 1), circle(12, 12, 1), circle(19, 12, 1)],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof ICONS;

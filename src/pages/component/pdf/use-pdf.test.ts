@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, openScreen, parseQuery } from '@/testing/harness';
 import { getQuery } from '@/utils/navigation';
-import { NO_ADDRESS, REFUSED, usePdf, viewerAddress } from './use-pdf';
+import { NO_ADDRESS, REFUSED, SAVE_GONE, usePdf, viewerAddress } from './use-pdf';
 
 const viewerQuery = (src: string) => new URLSearchParams(src.slice(src.indexOf('?')));
 const FILES = 'https://files.example.com/media';
@@ -59,5 +59,57 @@ describe('the PDF screen', () => {
     const { screen } = pdfScreen({ url });
     expect(screen.state.src).toBe('');
     expect(screen.state.message).toBe(REFUSED);
+  });
+});
+
+describe('a downloaded file', () => {
+  async function downloaded(name?: string) {
+    const t = createTestApp();
+    t.nav.reLaunch('/pages/customer/workbench/workbench');
+    t.downloads.once({ body: '%PDF-1.7' });
+    const res = await t.app.downloads.download({ url: '/api/x', headers: {}, timeout: 1 });
+    const file = res.file!;
+    const opened = openScreen(t.app, '/pages/component/pdf/pdf' + getQuery(name === undefined ? { url: file } : { url: file, name }), usePdf);
+    return { ...t, file, ...opened };
+  }
+
+  it('that the app holds goes to the viewer page, and can be saved under the name it came with', async () => {
+    const f = await downloaded('5月维保报告.pdf');
+    expect(viewerQuery(f.screen.state.src).get('url')).toBe(f.file);
+    expect(f.screen.state).toMatchObject({ downloaded: true, name: '5月维保报告.pdf', message: '' });
+    f.screen.saveFile();
+    expect(f.downloads.saved).toEqual([{ address: f.file, name: '5月维保报告.pdf' }]);
+  });
+
+  it('is given up when the screen closes; saving it after that says so', async () => {
+    const f = await downloaded('a.pdf');
+    const save = f.screen.saveFile;
+    f.nav.navigateBack();
+    expect(f.downloads.released).toEqual([f.file]);
+    save();
+    expect(f.downloads.saved).toEqual([]);
+    expect(f.ui.toasts()).toEqual([SAVE_GONE]);
+  });
+
+  it('without a name is saved under a plain one', async () => {
+    const f = await downloaded();
+    f.screen.saveFile();
+    expect(f.downloads.saved[0].name).toBe('document.pdf');
+  });
+
+  it.each([
+    ['a blob address the app does not hold', 'blob:https://app.invalid/0b6e'],
+    ['a blob address of another origin', 'blob:https://evil.example/0b6e'],
+  ])('%s is refused, and has nothing to save', (_, url) => {
+    const { screen } = pdfScreen({ url });
+    expect(screen.state.src).toBe('');
+    expect(screen.state.message).toBe(REFUSED);
+    expect(screen.state.downloaded).toBe(false);
+  });
+
+  it('a media address offers no saving', () => {
+    const { screen } = pdfScreen({ url: '/media/static/a.pdf', name: 'a.pdf' });
+    expect(screen.state.downloaded).toBe(false);
+    expect(screen.state.name).toBe('');
   });
 });
