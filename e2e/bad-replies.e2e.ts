@@ -25,7 +25,7 @@ const WORKERS = Number(process.env.WALK_WORKERS) || Math.max(2, Math.min(10, ava
 
 let browser: Browser;
 let service: WalkService;
-let client: ReturnType<typeof walkClient>;
+let client: Awaited<ReturnType<typeof walkClient>>;
 const storage = {} as Record<Role, Record<string, string>>;
 const data: WalkData = {};
 
@@ -47,7 +47,7 @@ async function finishOrder(request: APIRequestContext, base: string, order: numb
 }
 
 beforeAll(async () => {
-  client = walkClient();
+  client = await walkClient();
   service = await startWalkService(client.dir);
   browser = await launch();
   storage.lead = await loggedInStorage(browser, service.base, '13800000002');

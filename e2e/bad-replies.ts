@@ -29,17 +29,25 @@ export const WALK_TIMEOUT_MS = 3000;
  * WALK_CLIENT_DIR when set, otherwise a build into a fresh temporary folder
  * (a couple of seconds).
  */
-export function walkClient(): { dir: string; remove(): void } {
+export async function walkClient(): Promise<{ dir: string; remove(): void }> {
   const given = process.env.WALK_CLIENT_DIR;
   if (given) {
     if (!existsSync(join(given, 'index.html'))) throw new Error(`WALK_CLIENT_DIR has no index.html: ${given}`);
     return { dir: given, remove: () => {} };
   }
   const dir = mkdtempSync(join(tmpdir(), 'fire-walk-client-'));
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_REQUEST_TIMEOUT: String(WALK_TIMEOUT_MS), VITE_TRANSFER_TIMEOUT: String(WALK_TIMEOUT_MS) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const env = { ...process.env, VITE_REQUEST_TIMEOUT: String(WALK_TIMEOUT_MS), VITE_TRANSFER_TIMEOUT: String(WALK_TIMEOUT_MS) };
+  // Vite refuses a second build of the project while one runs: wait for it.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+      break;
+    } catch (err) {
+      const said = String((err as { stderr?: Buffer }).stderr ?? '');
+      if (attempt >= 20 || !/another Vite build/i.test(said)) throw new Error('the walk client did not build:\n' + said, { cause: err });
+      await new Promise((r) => setTimeout(r, 3000));
+    }
+  }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
@@ -190,6 +198,15 @@ export const BAD_REPLIES: BadReply[] = [
 export type Target = OperationName | 'pdf file';
 
 const API_PATHS = new Map<string, OperationName>(OPERATIONS.map(([name, , path]) => ['/api' + path, name]));
+const PATH_OF = new Map<Target, string>(OPERATIONS.map(([name, , path]) => [name, '/api' + path]));
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The requests a case intercepts: its target and every write. */
+export function casePattern(target: Target): RegExp {
+  const paths = [...WRITES, target].filter((t) => t !== 'pdf file').map((t) => escaped(PATH_OF.get(t)!));
+  const pdf = target === 'pdf file' ? '|/media/[^?#]*\\.pdf' : '';
+  return new RegExp(`^[a-z]+://[^/]+(?:(?:${paths.join('|')})(?:[?#]|$)${pdf})`);
+}
 
 export function targetOf(url: string): Target | null {
   const { pathname } = new URL(url);
@@ -771,12 +788,11 @@ export class Walker {
     page.on('console', (m) => {
       if (m.type() === 'error' && !BROWSER_NOISE.test(m.text())) w.errors.push('console error: ' + m.text().slice(0, 200));
     });
-    await page.route(
-      (url) => url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/'),
-      (route) => w.answer(route),
-    );
     return w;
   }
+
+  /** Only the target and the writes are intercepted (by a pattern, so every other request goes its way unseen). */
+  private readonly handler = (route: Route) => this.answer(route);
 
   private async answer(route: Route) {
     const c = this.live;
@@ -828,7 +844,13 @@ export class Walker {
     return true;
   }
 
-  /** Closes what a user closes (a dialog's button, a sheet's close control), then leaves as `how` says. */
+  /**
+   * Leaves as a user would: a dialog is answered; `how` "back" presses the
+   * phone's back (and when a sheet stays open over the screen, as a form
+   * with input does, closes it by its own close control and presses back
+   * again); "control" closes any sheet and taps the bar's back button, or on
+   * a first screen the control of the entry.
+   */
   private async leave(s: ScreenEntry, how: 'back' | 'control'): Promise<string | null> {
     const page = this.page;
     const target = s.below ?? s.control!.leadsTo;
@@ -836,7 +858,9 @@ export class Walker {
       for (const r of [target, ...(s.mayEndOn ?? [])]) if (await screenOf(page, r).isVisible()) return true;
       return false;
     };
-    for (let attempt = 0; attempt < 4; attempt++) {
+    const back = Boolean(s.below) && how === 'back';
+    let pressedBack = false;
+    for (let attempt = 0; attempt < 6; attempt++) {
       if (await there()) return null;
       const dialog = page.locator('.van-dialog:visible');
       if (await dialog.count()) {
@@ -845,7 +869,8 @@ export class Walker {
         continue;
       }
       try {
-        if (s.below && how === 'back') {
+        if (back && !pressedBack) {
+          pressedBack = true;
           await page.goBack({ timeout: 2000 }).catch(() => {});
         } else {
           const sheet = page.locator('.van-popup:visible:not(.van-toast):not(.van-dialog)');
@@ -853,10 +878,12 @@ export class Walker {
             const close = sheet.locator('[aria-label="关闭"]:visible, .van-popup__close-icon:visible').first();
             if (await close.count()) await close.tap({ timeout: 1500 });
             else await page.touchscreen.tap(195, 20);
+            pressedBack = false;
             await page.waitForTimeout(400);
             continue;
           }
-          if (s.below) await screenOf(page, s.route).locator('button[aria-label="返回"]').first().tap({ timeout: 1500 });
+          if (back) await page.goBack({ timeout: 2000 }).catch(() => {});
+          else if (s.below) await screenOf(page, s.route).locator('button[aria-label="返回"]').first().tap({ timeout: 1500 });
           else await s.control!.tap(page);
         }
       } catch {
@@ -868,7 +895,7 @@ export class Walker {
     }
     if (await there()) return null;
     const blocked = (await page.locator('.van-toast--loading:visible').count()) ? ' (a loading indicator blocks the screen)' : '';
-    return `cannot leave by ${s.below && how === 'back' ? 'the back gesture' : s.below ? "the bar's back button" : 'the tab bar'}${blocked}`;
+    return `cannot leave by ${back ? 'the back gesture' : s.below ? "the bar's back button" : 'the tab bar'}${blocked}`;
   }
 
   async run(k: Case, n: number): Promise<CaseResult> {
@@ -881,6 +908,7 @@ export class Walker {
       t0 = Date.now();
     };
     const live: Live = { target: op.target, reply, shape: op.shape, armed: false, served: 0, firstAt: 0, followed: [] };
+    const pattern = casePattern(op.target);
     try {
       // A fresh start with the role's stored session.
       await page.goto(this.base + '/favicon.svg');
@@ -890,6 +918,7 @@ export class Walker {
       }, { ...this.storage[s.role], ...s.storage });
       this.errors = [];
       this.live = live;
+      await page.route(pattern, this.handler);
       if (!s.open && !op.trigger) live.armed = true;
       await page.goto(this.base + '/');
       await waitScreen(page, s.role === 'none' ? ROUTES.login : ROUTES.workbench);
@@ -909,6 +938,7 @@ export class Walker {
       if (!live.armed) {
         result.broken = 'before the reply: ' + String((err as Error).message ?? err).split('\n')[0];
         this.live = null;
+        await page.unroute(pattern, this.handler).catch(() => {});
         return result;
       }
       result.findings.push('a step after the reply found nothing to tap: ' + String((err as Error).message ?? err).split('\n')[0]);
@@ -922,7 +952,7 @@ export class Walker {
       }
       lap();
       // The answer is handled; a reply that never comes has its time-out, then the failure's prompt.
-      const settled = live.firstAt + (reply.name === 'a reply that never comes' ? WALK_TIMEOUT_MS + 800 : 800);
+      const settled = live.firstAt + (reply.name === 'a reply that never comes' ? WALK_TIMEOUT_MS + 600 : 600);
       if (settled > Date.now()) await page.waitForTimeout(settled - Date.now());
       if (await this.loadingUp()) result.faults.push('loading indicator still up');
       result.said = await this.said();
@@ -939,6 +969,7 @@ export class Walker {
     } finally {
       live.armed = false;
       this.live = null;
+      await page.unroute(pattern, this.handler).catch(() => {});
     }
     return result;
   }
