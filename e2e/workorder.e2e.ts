@@ -158,7 +158,7 @@ describe('a finished order goes for review', () => {
     await loginAs(leadPage, '13800000002');
     const card = screen(leadPage, WORKBENCH).locator(`.wb-card[data-order="${ORDER}"]`);
     await card.waitFor();
-    await expect(card.locator('.wb-stamp').getAttribute('alt')).resolves.toBe('待审核');
+    await expect(card.locator('.wb-stamp').getAttribute('aria-label')).resolves.toBe('待审核');
     await lead.close();
   });
 });

@@ -13,6 +13,7 @@ import { mkdir, readFile, writeFile, copyFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { optimizePng } from './png.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = join(root, 'assets/pictures');
@@ -47,6 +48,9 @@ const pictures = [
   { src: 'customer/red-redis.svg', out: 'static/customer/red-redis.png', width: 32, height: 32, scale: 3 },
   { src: 'worker/blue-redis.svg', out: 'static/worker/blue-redis.png', width: 32, height: 32, scale: 3 },
   { src: 'customer/04-611x643.svg', out: 'static/customer/04-611x643.png', width: 611, height: 643, scale: 1 },
+  // The workbench list's stamps and type icons: bitmaps, drawn on every card far more cheaply than SVG.
+  ...['1', '2', '3', '4', '5', '6', 'rejected'].map((s) => ({ src: `workbench/status-${s}.svg`, out: `static/workbench/status-${s}.png`, width: 72, height: 72, scale: 3 })),
+  ...['maintain', 'fault'].map((t) => ({ src: `workbench/type-${t}.svg`, out: `static/workbench/type-${t}.png`, width: 28, height: 28, scale: 3 })),
 ];
 
 /** SVG files the browser shows directly: copied as they are. */
@@ -102,7 +106,7 @@ async function main() {
       });
       const target = join(publicDir, out);
       await mkdir(dirname(target), { recursive: true });
-      await writeFile(target, png);
+      await writeFile(target, optimizePng(png));
       await context.close();
       console.log(`rendered ${out} (${width * scale}×${height * scale})`);
     }

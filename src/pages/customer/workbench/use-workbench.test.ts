@@ -5,7 +5,7 @@ import { TransportError, type HttpRequest } from '@/platform/http';
 import { parseUrl } from '@/platform/nav';
 import { KEYS } from '@/store';
 import { AVATAR_FAILED, PROJECTS_AFTER_SHOW_MS, useWorkbench } from './use-workbench';
-import { cardOf, RECORD_TILES, resolvePosition, ROUTES_BY_ORDER, routeFor, visibleRows, withDurations, type WorkOrderEntry } from './workbench-logic';
+import { assignSlots, cardOf, RECORD_TILES, resolvePosition, ROUTES_BY_ORDER, routeFor, visibleRows, withDurations, type WorkOrderEntry } from './workbench-logic';
 
 const GDLIST = '/bizpc/app/plan/seletStatus';
 const XMXX = '/uaa/app/employee/getProjectInfo';
@@ -199,6 +199,29 @@ describe('cards and routing', () => {
     [0, 800, 300, 0, 50, { start: 0, end: 0 }],
   ])('draws the rows near the viewport (scrollTop %i)', (scrollTop, viewport, listTop, rowHeight, count, range) => {
     expect(visibleRows({ scrollTop, viewport, listTop, rowHeight, count, overscan: 3 })).toEqual(range);
+  });
+
+  it.each([
+    ['a first window', [], 0, 4, [0, 1, 2, 3]],
+    ['a step: the rows still in view keep their element', [0, 1, 2, 3], 2, 6, [4, 5, 2, 3]],
+    ['a jump past the window: every element takes a new row', [4, 5, 2, 3], 100, 104, [100, 101, 102, 103]],
+    ['a longer window: new elements at the end', [0, 1, 2], 0, 5, [0, 1, 2, 3, 4]],
+    ['a shorter window: elements left empty, none at the end', [0, 1, 2, 3, 4], 1, 3, [-1, 1, 2]],
+    ['an empty window', [7, 8], 0, 0, []],
+  ])('gives each drawn row an element (%s)', (_, slots, start, end, next) => {
+    expect(assignSlots(slots, start, end)).toEqual(next);
+  });
+
+  it('draws every row of the window exactly once, and keeps the element of every row that stays, over a long scroll', () => {
+    let slots: number[] = [];
+    for (const [start, end] of [[0, 9], [1, 10], [3, 12], [40, 49], [38, 47], [39, 50], [45, 47], [0, 9]]) {
+      const next = assignSlots(slots, start, end);
+      expect(next.filter((at) => at >= 0).sort((a, b) => a - b)).toEqual(Array.from({ length: end - start }, (_, i) => start + i));
+      slots.forEach((at, k) => {
+        if (at >= start && at < end) expect(next[k]).toBe(at);
+      });
+      slots = next;
+    }
   });
 });
 
@@ -647,6 +670,18 @@ describe('cards of every status', () => {
     expect(withDurations([{ ...ORDER, consumeMinutes: 45 }, null, 'x', { ...ORDER, consumeMinutes: null }])?.map((e) => e.consumeMinutes)).toEqual(['0时45分', '0时0分']);
     expect(withDurations({ rows: [] })).toBeNull();
     expect(withDurations(null)).toBeNull();
+  });
+
+  it('converts an entry when it is first read, into a copy that later reads get again; the reply stays as it came', () => {
+    const reply = [{ ...ORDER, consumeMinutes: 125 }, { ...ORDER, id: 18, consumeMinutes: 45 }, { ...ORDER, id: 19, consumeMinutes: 61 }];
+    const list = withDurations(reply)!;
+    expect(list).toHaveLength(3);
+    expect(list[1]).toEqual({ ...ORDER, id: 18, consumeMinutes: '0时45分' });
+    expect(list[1]).toBe(list[1]);
+    expect(reply.map((e) => e.consumeMinutes)).toEqual([125, 45, 61]);
+    expect(list.slice(0, 2).map((e) => e.consumeMinutes)).toEqual(['2时5分', '0时45分']);
+    expect([...list].map((e) => e.id)).toEqual([17, 18, 19]);
+    expect(list[3]).toBeUndefined();
   });
 });
 

@@ -82,20 +82,32 @@ export function cardOf(entry: WorkOrderEntry, role: Role | string): OrderCard {
   };
 }
 
+const isEntry = (e: unknown): e is WorkOrderEntry => typeof e === 'object' && e !== null;
+
+/** The position an array key names, or -1 ("length", "map", symbols). */
+function indexOf(key: string | symbol): number {
+  if (typeof key !== 'string') return -1;
+  const i = Number(key);
+  return Number.isInteger(i) && i >= 0 && String(i) === key ? i : -1;
+}
+
 /**
- * The list as the screen keeps it: each entry's minutes replaced by the
- * duration text. The entries of a fresh reply are changed in place: a list
- * of thousands is not copied.
+ * The list as the screen keeps it: each entry with its minutes replaced by the
+ * duration text. A reply of thousands is shown a screenful at a time, so an
+ * entry is converted when it is first read — into a copy, kept for later reads
+ * — and the reply itself is only checked for entries that are no records.
  */
 export function withDurations(list: unknown): WorkOrderEntry[] | null {
   if (!Array.isArray(list)) return null;
-  const out: WorkOrderEntry[] = [];
-  for (const e of list) {
-    if (typeof e !== 'object' || e === null) continue;
-    (e as WorkOrderEntry).consumeMinutes = durationText((e as WorkOrderEntry).consumeMinutes);
-    out.push(e as WorkOrderEntry);
-  }
-  return out;
+  const entries: unknown[] = list.every(isEntry) ? list : list.filter(isEntry);
+  const shown: WorkOrderEntry[] = [];
+  return new Proxy(entries as WorkOrderEntry[], {
+    get(target, key, receiver) {
+      const i = indexOf(key);
+      if (i < 0 || i >= target.length) return Reflect.get(target, key, receiver);
+      return (shown[i] ??= { ...target[i], consumeMinutes: durationText(target[i].consumeMinutes) });
+    },
+  });
 }
 
 /**
@@ -130,4 +142,25 @@ export function visibleRows(opts: { scrollTop: number; viewport: number; listTop
   const start = Math.min(count, Math.max(0, first - overscan));
   const end = Math.min(count, Math.max(start, last + overscan));
   return { start, end };
+}
+
+/**
+ * Which drawn element shows which row of a list drawn a window at a time:
+ * `slots[k]` is the row that element k shows, -1 for none. Rows still inside
+ * the window [start, end) keep their element; rows coming into it take the
+ * elements of rows that left it, then new elements at the end. So a step of
+ * scrolling rewrites only the elements whose row changed, and never creates,
+ * moves or removes elements while the window keeps its size.
+ */
+export function assignSlots(slots: readonly number[], start: number, end: number): number[] {
+  const next = slots.map((at) => (at >= start && at < end ? at : -1));
+  const drawn = new Set(next);
+  let free = 0;
+  for (let at = start; at < end; at++) {
+    if (drawn.has(at)) continue;
+    while (free < next.length && next[free] !== -1) free++;
+    next[free] = at;
+  }
+  while (next.length > 0 && next[next.length - 1] === -1) next.pop();
+  return next;
 }
