@@ -14,6 +14,7 @@ import type { DB } from './db.ts';
 import { pdfDocument, pngPicture, type RGB } from './demo-files.ts';
 import { saveFile, type StoredFile } from './plugins/filecenter.ts';
 import { seedLedgerBaseline } from './seed-ledger.ts';
+import { seedRecordExtras } from './seed-records.ts';
 import { hashPassword } from './security.ts';
 import { DAY, HOUR, MINUTE, daysBetween, formatDay, formatTime, startOfDay } from './time.ts';
 
@@ -754,6 +755,7 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
     });
 
     seedLedgerBaseline(ctx);
+    seedRecordExtras(ctx);
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('demo_day', ?), ('seeded_at', ?)").run(formatDay(now), T(now));
   });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { operations } from '../src/operations.ts';
 import { Params } from '../src/params.ts';
-import { readMultipart } from '../src/routing.ts';
+import { readMultipart, registerArea } from '../src/routing.ts';
 import { formdata, get, json, makeApp, post, tokenOf, type Fields, type Sent } from './helpers.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -54,9 +54,19 @@ describe('route table', () => {
   });
 
   it('answers operations not available yet with a refusal, not 404', async () => {
-    const reply = await post(app, '/bizpc/app/plan/planProgress', { projectId: 201 }, token);
-    expect(reply.status).toBe(200);
-    expect(reply.body.state.code).toBe('99');
+    // Every operation of the demo has its handler now: an area registered without them shows the rule.
+    const bare = Fastify();
+    await bare.register(formbody);
+    registerArea(bare, app.serviceContext, 'bizpc', {});
+    const reply = await bare.inject({
+      method: 'POST',
+      url: '/bizpc/app/plan/planProgress',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ORVANE_UAUTH_LTK: token },
+      payload: 'projectId=201',
+    });
+    await bare.close();
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ state: { code: '99' }, message: '该功能暂未开放', data: null });
   });
 });
 

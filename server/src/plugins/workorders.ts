@@ -350,7 +350,8 @@ function readResult(raw: unknown, flag: number): ResultInput {
 
 /** Photos may be attached when the caller uploaded them or they already belong to this item's results. */
 function checkPhotos(ctx: ServiceContext, user: SessionUser, itemId: number, ids: number[]): void {
-  const file = ctx.db.prepare("SELECT owner_id AS ownerId FROM stored_file WHERE id = ? AND mime LIKE 'image/%'");
+  // A deleted photo is gone (its bytes too), though its id stays known: it cannot be attached again.
+  const file = ctx.db.prepare("SELECT owner_id AS ownerId FROM stored_file WHERE id = ? AND mime LIKE 'image/%' AND removed_at IS NULL");
   const attached = ctx.db.prepare(
     'SELECT 1 FROM task_result_photo p JOIN task_result r ON r.id = p.result_id WHERE p.file_id = ? AND r.item_id = ?',
   );
