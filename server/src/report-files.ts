@@ -12,8 +12,8 @@
  * the period are the demo's own, drawn from a generator seeded by the
  * report's id, so a report written again tells the same story.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { ENGINEER, LEAD } from './access.ts';
 import type { ServiceContext } from './context.ts';
 import { findReportFont, renderReport, type FontSearch, type ReportContent } from './reports.ts';
@@ -262,7 +262,9 @@ export async function ensureReportFiles(ctx: ServiceContext, log: Log, projectId
   for (const row of due) {
     try {
       const bytes = await pdfOf(reportContent(ctx, row.id), search);
-      writeFileSync(join(ctx.filesDir, ...row.storedName.split('/')), bytes);
+      const target = join(ctx.filesDir, ...row.storedName.split('/'));
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, bytes);
       ctx.db.transaction(() => {
         setSize.run(bytes.length, row.fileId);
         setVersion.run(target, row.id);
