@@ -262,9 +262,9 @@ export async function ensureReportFiles(ctx: ServiceContext, log: Log, projectId
   for (const row of due) {
     try {
       const bytes = await pdfOf(reportContent(ctx, row.id), search);
-      const target = join(ctx.filesDir, ...row.storedName.split('/'));
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, bytes);
+      const file = join(ctx.filesDir, ...row.storedName.split('/'));
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, bytes);
       ctx.db.transaction(() => {
         setSize.run(bytes.length, row.fileId);
         setVersion.run(target, row.id);
