@@ -5,6 +5,7 @@ import { scopeToPage } from '@/apis/page-scope';
 import type { PageInstance } from '@/platform/nav';
 import { KEYS, type ProjectRecord, type UserRecord } from '@/store';
 import { recordOf } from '@/utils/records';
+import { whileWaiting } from '@/components/chart/load';
 import { resolvePosition } from '@/pages/customer/workbench/workbench-logic';
 import { trendOption } from './charts';
 import {
@@ -132,6 +133,7 @@ export function useDashboard(app: AppContext, page: PageInstance) {
       });
       loadCounts(n);
     });
+    whileWaiting();
   }
 
   /** Step 3: the counts and the ranking, none waiting for another. */
@@ -153,6 +155,7 @@ export function useDashboard(app: AppContext, page: PageInstance) {
       // Step 4: the trend of the last week follows the ranking.
       loadTrend(1);
     });
+    whileWaiting();
   }
 
   /** Step 5: the trend for a range; the switch shows it at once, and only the latest asked range is drawn. */
@@ -166,6 +169,7 @@ export function useDashboard(app: AppContext, page: PageInstance) {
       const data = chartDataOf((reply.data as Envelope).data);
       if (data) state.trend = { data, range };
     });
+    whileWaiting();
   }
 
   /** Entry n of the side menu's project list: stored, selected, and the whole dashboard loaded for it. */
@@ -177,7 +181,9 @@ export function useDashboard(app: AppContext, page: PageInstance) {
     loadChain();
   }
 
-  page.on('load', loadChain);
+  // The chain starts with the screen's logic, before its first drawing: the
+  // first round trip is under way while the screen draws.
+  loadChain();
   page.on('pullDownRefresh', () => {
     loadChain();
     app.nav.stopPullDownRefresh(page);
