@@ -37,7 +37,11 @@ async function detailOf(page: Page, id: unknown, type: unknown): Promise<Row> {
   return ((await reply.json()) as { data: Row }).data;
 }
 
-const projectId = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('project') ?? '{}') as { projectId: number }).projectId);
+/** The selected project's id, once the workbench has stored it. */
+async function projectId(page: Page): Promise<number> {
+  await page.waitForFunction(() => localStorage.getItem('project') !== null);
+  return page.evaluate(() => (JSON.parse(localStorage.getItem('project') ?? '{}') as { projectId: number }).projectId);
+}
 
 /** The form of the next request to `path`, sent while `act` runs. */
 async function formOf(page: Page, path: string, act: () => Promise<void>): Promise<Record<string, string>> {
@@ -122,6 +126,7 @@ describe('maintenance records', () => {
     // Back closes the sheet first, then leaves the screen.
     await page.goBack();
     await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
     await expectScreen(page, DETAIL);
     await page.goBack();
     await expectScreen(page, RECORDS);
@@ -140,8 +145,16 @@ describe('maintenance records', () => {
     await expect(list.locator('.wj-bar-label').count()).resolves.toBe(0);
 
     const all = ((await ask(page, '/bizpc/app/plan/hiPlan', { projectId: await projectId(page), type: 1 })) as Row[]).filter((r) => [1, 2, 3, 4, 5, 6].includes(Number(r.status)));
-    const at = all.findIndex((r) => Number(r.type) === 2);
-    expect(at, 'the demo data lists a fault order').toBeGreaterThanOrEqual(0);
+    // A handled fault order (with acceptance photos) when the data has one.
+    const faults = all.map((r, i) => ({ r, i })).filter(({ r }) => Number(r.type) === 2);
+    expect(faults.length, 'the demo data lists a fault order').toBeGreaterThan(0);
+    let at = faults[0].i;
+    let accepted: unknown[] = [];
+    for (const { r, i } of faults) {
+      const paths = (await ask(page, '/bizpc/app/plan/fualtPlanResultImages', { planId: String(r.id) })) as unknown[];
+      if (paths.length > 0) [at, accepted] = [i, paths];
+      if (paths.length > 0) break;
+    }
     await list.locator('.wj-record').nth(at).tap();
     await expectScreen(page, DETAIL);
     const d = screen(page, DETAIL);
@@ -151,7 +164,16 @@ describe('maintenance records', () => {
     await expect(d.locator('.tp-card').count()).resolves.toBe(0);
     const info = (await ask(page, '/bizpc/app/plan/fualtPlanInfo', { planId: String(all[at].id), type: String(all[at].type) })) as Row;
     await expect(d.locator('.fc-card').first().textContent()).resolves.toContain(String(info.faultDescription));
-    await page.waitForTimeout(500);
+    const handling = d.locator('.fc-card').nth(1);
+    if (accepted.length > 0) {
+      await handling.getByText('验收图片').waitFor();
+      await expect(handling.locator('img').count()).resolves.toBe(accepted.length);
+      const record = (await ask(page, '/bizpc/app/plan/getFaultPlanProcessResult', { taskId: String(all[at].id) })) as Row;
+      await expect(handling.textContent()).resolves.toContain(String(record.diagnosticResult));
+    } else {
+      await handling.getByText('正在处理中...').waitFor();
+    }
+    await page.waitForTimeout(1500); // the login toast fades
     await shot(page, 'records-fault');
     await context.close();
   });
@@ -194,6 +216,7 @@ describe('replacement records', () => {
     expect(ranged.startTime).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(ranged.endTime >= ranged.startTime).toBe(true);
     await calendar.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
 
     // Back to every record: the system cannot be cleared, so start again.
     await page.goBack();
@@ -259,13 +282,15 @@ describe('equipment ledger', () => {
     const all = await formOf(page, '/AppBuildingDeviceQuery', () => page.getByRole('option', { name: '全部', exact: true }).tap());
     expect(all).toMatchObject({ buildingId: String(building.id), systemId: '' });
 
-    // A floor is shown with "楼" and sent bare.
-    const floors = (await ask(page, '/bizpc/app/buidDevice/deviceLayerList', { projectId: pid, systemId: '' })) as Row[];
-    if (floors.length > 0) {
+    // A floor of that building, shown with "楼" and sent bare: the building's entries on that floor.
+    const floor = inBuilding.find((e) => e.layer !== null)?.layer;
+    if (floor !== undefined) {
       await page.waitForTimeout(400);
       await t.locator('.sl-title').nth(1).tap();
-      const byFloor = await formOf(page, '/AppBuildingDeviceQuery', () => page.getByRole('option', { name: `${String(floors[0].text)}楼`, exact: true }).tap());
-      expect(byFloor).toMatchObject({ layer: String(floors[0].text), buildingId: String(building.id) });
+      const byFloor = await formOf(page, '/AppBuildingDeviceQuery', () => page.getByRole('option', { name: `${String(floor)}楼`, exact: true }).tap());
+      expect(byFloor).toEqual({ projectId: String(pid), buildingId: String(building.id), systemId: '', deviceName: '', layer: String(floor) });
+      await page.waitForTimeout(500);
+      await expect(t.locator('.tz-card').count()).resolves.toBe(inBuilding.filter((e) => String(e.layer) === String(floor)).length);
     }
     await page.waitForTimeout(500);
     const texts = await t.locator('.tz-card').allTextContents();
