@@ -52,7 +52,8 @@ const app = createAppContext({
 });
 
 runLaunchSequence(app);
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((el) => window.getComputedStyle(el).display !== 'none');
+// Drawn on screen: an overlay inside a hidden page (or hidden itself) has no boxes.
+const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.getClientRects().length > 0 && window.getComputedStyle(el).visibility !== 'hidden');
 bindBrowserBack(nav, window, {
   // Dialogs, the photo preview and the camera/album choice close themselves on a history change.
   promptOpen: () => shown('.van-dialog, .van-image-preview, .van-action-sheet'),
