@@ -17,6 +17,7 @@ import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions,
 import { OPERATIONS, type OperationName } from '../src/apis/operations';
 import { PASSWORD, pickPhotos } from './browser';
 import { MONITORING_SCREENS } from './bad-replies-monitoring';
+import { RECORD_SCREENS } from './bad-replies-records';
 
 // ---------------------------------------------------------------------------
 // The client and the service the walk runs against
@@ -702,6 +703,7 @@ export const SCREENS: ScreenEntry[] = [
     ],
   },
   ...MONITORING_SCREENS,
+  ...RECORD_SCREENS,
 ];
 
 // ---------------------------------------------------------------------------
