@@ -18,6 +18,7 @@ import { OPERATIONS, type OperationName } from '../src/apis/operations';
 import { PASSWORD, pickPhotos } from './browser';
 import { MONITORING_SCREENS } from './bad-replies-monitoring';
 import { RECORD_SCREENS } from './bad-replies-records';
+import { REPORT_SCREENS } from './bad-replies-reports';
 
 // ---------------------------------------------------------------------------
 // The client and the service the walk runs against
@@ -195,11 +196,14 @@ export const BAD_REPLIES: BadReply[] = [
 // ---------------------------------------------------------------------------
 // Operations as the walk sees them
 
-/** A catalogue operation, or the PDF file a drawing names (fetched by the viewer page). */
-export type Target = OperationName | 'pdf file';
+/** A catalogue operation, the PDF file a drawing or a report names (fetched by the viewer page), or a report downloaded through the service. */
+export type Target = OperationName | 'pdf file' | 'report download';
+
+/** The report download lies outside the catalogue: a file by GET, with the session's header. */
+const REPORT_DOWNLOAD = '/api/bizpc/app/plan/planReportDownload';
 
 const API_PATHS = new Map<string, OperationName>(OPERATIONS.map(([name, , path]) => ['/api' + path, name]));
-const PATH_OF = new Map<Target, string>(OPERATIONS.map(([name, , path]) => [name, '/api' + path]));
+const PATH_OF = new Map<Target, string>([...OPERATIONS.map(([name, , path]): [Target, string] => [name, '/api' + path]), ['report download', REPORT_DOWNLOAD]]);
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The requests a case intercepts: its target and every write. */
@@ -212,6 +216,7 @@ export function casePattern(target: Target): RegExp {
 export function targetOf(url: string): Target | null {
   const { pathname } = new URL(url);
   if (API_PATHS.has(pathname)) return API_PATHS.get(pathname)!;
+  if (pathname === REPORT_DOWNLOAD) return 'report download';
   if (pathname.startsWith('/media/') && pathname.includes('.pdf')) return 'pdf file';
   return null;
 }
@@ -704,6 +709,7 @@ export const SCREENS: ScreenEntry[] = [
   },
   ...MONITORING_SCREENS,
   ...RECORD_SCREENS,
+  ...REPORT_SCREENS,
 ];
 
 // ---------------------------------------------------------------------------
@@ -734,7 +740,7 @@ export interface CaseResult {
 /** Every operation of every screen × every reply that fits it. */
 export function allCases(screens: ScreenEntry[] = SCREENS, replies: BadReply[] = BAD_REPLIES): Case[] {
   return screens.flatMap((screen) =>
-    screen.operations.flatMap((operation) => replies.filter((r) => !(r.fromShape && operation.target === 'pdf file')).map((reply) => ({ screen, operation, reply }))),
+    screen.operations.flatMap((operation) => replies.filter((r) => !(r.fromShape && (operation.target === 'pdf file' || operation.target === 'report download'))).map((reply) => ({ screen, operation, reply }))),
   );
 }
 
