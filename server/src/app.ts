@@ -30,7 +30,8 @@ export interface AppOptions {
   password?: string;
   /** Built client served at `/`; default `<repo>/dist`. */
   clientDir?: string;
-  logger?: boolean | { level: string };
+  /** Fastify's logger: its level and, for lines of text instead of JSON records, a destination. */
+  logger?: boolean | { level: string; stream?: { write(record: string): void } };
   /** Clock, epoch milliseconds; tests move it. */
   now?: () => number;
   /** Password keys answered per client address and minute (0: no limit). */
