@@ -280,7 +280,7 @@ describe('the detail reply', () => {
     const order = (await detail(orderId)).body.data;
     for (const [group, subs] of Object.entries(order.taskMap)) {
       const abnormal = Object.values(subs).flat().filter((i) => i.flag === 2);
-      const expected = abnormal.flatMap((i) => i.taskDetailList.filter((r) => r.flag === 2).map((r) => ({ id: r.id, layer: i.layer ?? '', deviceName: i.deviceName, question: r.question })));
+      const expected = abnormal.flatMap((i) => i.taskDetailList.filter((r) => r.flag === 2).map((r) => ({ id: r.id, layer: /^\d+$/.test(String(i.layer ?? '')) ? `${i.layer}层` : (i.layer ?? ''), deviceName: i.deviceName, question: r.question })));
       expect((order.questionMap[group] ?? []).map(({ id, layer, deviceName, question }) => ({ id, layer, deviceName, question }))).toEqual(expected);
       expect(order.numberMap[group]).toBe(abnormal.length || undefined);
     }

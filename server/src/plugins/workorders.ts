@@ -114,6 +114,13 @@ function uniqueKey(map: Record<string, unknown>, key: string): string {
   return k;
 }
 
+/** A floor as an abnormal issue's line reads it: a bare floor number gets "层" ("2" → "2层"), so it never runs into the count. */
+function floorText(layer: unknown): string {
+  if (layer === null || layer === undefined) return '';
+  const text = String(layer).trim();
+  return /^-?\d+$/.test(text) ? `${text}层` : text;
+}
+
 /** The task map of a maintenance order, with the abnormal issues and their counts per first-level group. */
 function taskMapOf(ctx: ServiceContext, orderId: number) {
   const groups = ctx.db
@@ -154,7 +161,7 @@ function taskMapOf(ctx: ServiceContext, orderId: number) {
               questionMap[topKey] = [
                 ...(questionMap[topKey] ?? []),
                 ...issues.map((r) => ({
-                  id: r.id, layer: item.layer ?? '', questionNumber: r.questionNumber, deviceName: item.deviceName,
+                  id: r.id, layer: floorText(item.layer), questionNumber: r.questionNumber, deviceName: item.deviceName,
                   question: r.question, result: r.result, deviceNo: r.deviceNo, imagePaths: r.imagePaths,
                 })),
               ];
