@@ -10,6 +10,7 @@ export interface Shape {
 
 const path = (d: string): Shape => ({ tag: 'path', attrs: { d } });
 const circle = (cx: number, cy: number, r: number): Shape => ({ tag: 'circle', attrs: { cx, cy, r } });
+const filled = (d: string): Shape => ({ tag: 'path', attrs: { d, fill: 'currentColor' } });
 const rect = (x: number, y: number, width: number, height: number, rx: number): Shape => ({ tag: 'rect', attrs: { x, y, width, height, rx } });
 
 export const ICONS = {
@@ -49,6 +50,12 @@ export const ICONS = {
   calendar: [rect(3.5, 5, 17, 15.5, 2.5), path('M3.5 10h17M8 3v4M16 3v4')],
   /** More actions, in a menu. */
   more: [circle(5, 12, 1), circle(12, 12, 1), circle(19, 12, 1)],
+  /** A rating star, not earned. */
+  star: [path('M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3L2.9 9.5l6.3-.9Z')],
+  /** A rating star, half earned (the left half filled). */
+  'star-half': [path('M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3L2.9 9.5l6.3-.9Z'), filled('M12 2.8v14.4l-5.6 3 1.1-6.3L2.9 9.5l6.3-.9Z')],
+  /** A rating star, earned. */
+  'star-filled': [filled('M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3L2.9 9.5l6.3-.9Z')],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof ICONS;

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_KEY, PAGE_KEY } from '@/context';
 import { createTestApp, flush, ok } from '@/testing/harness';
 import { getQuery } from '@/utils/navigation';
+import StarRating from './StarRating.vue';
 import Weibaoxq from './weibaoxq.vue';
 
 const P = {
@@ -127,4 +128,15 @@ it('shows the service\'s texts as text', async () => {
   await v.wrapper.get('.tp-title').trigger('click');
   expect(v.wrapper.find('img[src="x"]').exists()).toBe(false);
   expect(v.wrapper.text()).toContain(HOSTILE);
+});
+
+describe('the rating', () => {
+  it.each([
+    [3.5, ['star-filled', 'star-filled', 'star-filled', 'star-half', 'star']],
+    [5, ['star-filled', 'star-filled', 'star-filled', 'star-filled', 'star-filled']],
+    ['坏', ['star', 'star', 'star', 'star', 'star']],
+  ])('%s draws its stars as named icons', async (value, icons) => {
+    const w = mount(StarRating, { props: { value } });
+    expect(w.findAll('[data-icon]').map((s) => s.attributes('data-icon'))).toEqual(icons);
+  });
 });
