@@ -1,12 +1,11 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRef } from 'vue';
 import type { AppContext } from '@/context';
-import { codeOf, messageOf, type Envelope } from '@/apis/request';
+import { codeOf, type Envelope } from '@/apis/request';
 import { scopeToPage } from '@/apis/page-scope';
 import type { PageInstance } from '@/platform/nav';
-import { KEYS, menuRoleLabel, type ProjectRecord, type Role, type UserRecord } from '@/store';
-import { avatarUrl } from '@/utils/media';
+import { useSideMenu } from '@/components/sideMenu/use-side-menu';
+import { KEYS, type ProjectRecord, type Role, type UserRecord } from '@/store';
 import { recordOf as record } from '@/utils/records';
-import { appendPicked, collectParts, localPathTest, numberParts, parseUploadReply, removeEntry, type ImageEntry, type UploadPart } from '@/utils/uploads';
 import {
   initialSelection,
   resolvePosition,
@@ -21,35 +20,36 @@ import {
 
 /** Delay after a show before the project list is loaded again. */
 export const PROJECTS_AFTER_SHOW_MS = 1000;
-/** Shown for a refused avatar upload without a message of its own. */
-export const AVATAR_FAILED = '头像上传失败，请稍后重试';
+export { AVATAR_FAILED } from '@/components/sideMenu/use-side-menu';
 
 export function useWorkbench(app: AppContext, page: PageInstance) {
   const api = scopeToPage(app.api, page);
   const role = String(app.storage.get(KEYS.role) ?? '') as Role;
   const user = record<UserRecord>(app.storage.get(KEYS.user)) ?? ({ id: '', type: 0, name: '', mobile: '' } as UserRecord);
+  // The avatar, its dialog, the log-out question and the menu's opening are the side menu's own.
+  const side = useSideMenu(app, api, user, { avatar: String(app.storage.get(KEYS.avatar) ?? '') });
+  const { menu } = side;
   const state = reactive({
     role,
     user,
-    roleLabel: menuRoleLabel(user.type),
+    roleLabel: toRef(menu, 'roleLabel'),
     tabs: tabsFor(role),
     project: record<ProjectRecord>(app.storage.get(KEYS.project)),
     projects: [] as ProjectRecord[],
     /** True once a project list arrived: an empty one then shows its own empty state. */
     projectsLoaded: false,
     position: 0,
-    avatar: String(app.storage.get(KEYS.avatar) ?? ''),
+    avatar: toRef(menu, 'avatar'),
     orders: [] as WorkOrderEntry[],
     ordersLoaded: false,
     tab: 0,
     selection: initialSelection(role),
-    menuOpen: false,
+    menuOpen: toRef(menu, 'open'),
     nameWide: false,
-    avatarDialog: false,
-    avatarPhotos: [] as ImageEntry[],
-    parts: [] as UploadPart[],
+    avatarDialog: toRef(menu, 'avatarDialog'),
+    avatarPhotos: toRef(menu, 'avatarPhotos'),
+    parts: toRef(menu, 'parts'),
   });
-  const isLocal = localPathTest(app.config.mediaBase);
   let showTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
@@ -123,24 +123,9 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
     });
   }
 
-  function fetchAvatar() {
-    api.getImage({ employeeId: state.user.id }, (reply) => {
-      if (codeOf(reply.data) !== '00') return;
-      // No stored file means no address: the placeholder stays.
-      const url = avatarUrl(app.config.mediaBase, (reply.data as Envelope).data);
-      if (!url) return;
-      state.avatar = url;
-      try {
-        app.storage.set(KEYS.avatar, url);
-      } catch {
-        /* shown now, stored next time */
-      }
-    });
-  }
-
   page.on('load', () => {
     loadProjects();
-    fetchAvatar();
+    side.fetchAvatar();
   });
   page.on('show', () => {
     loadOrders();
@@ -186,48 +171,5 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
     loadProjects();
   }
 
-  function openAvatarDialog() {
-    state.menuOpen = false;
-    state.avatarDialog = true;
-  }
-
-  function onAvatarPicked(paths: string[]) {
-    state.avatarPhotos = appendPicked(state.avatarPhotos, paths);
-    state.parts = [...state.parts, ...collectParts(state.avatarPhotos.slice(-paths.length), isLocal)];
-  }
-
-  function onAvatarDeleted(entry: ImageEntry) {
-    state.avatarPhotos = removeEntry(state.avatarPhotos, entry);
-    state.parts = [];
-  }
-
-  async function changeAvatar() {
-    if (state.parts.length === 0) {
-      app.ui.toast('请上传图片');
-      return;
-    }
-    if (!(await app.ui.confirm('是否确认修改？'))) return;
-    app.ui.showLoading('上传中');
-    api.xgtx(
-      { files: numberParts(state.parts.slice(0, 1)), name: 'files', employeeId: state.user.id },
-      (reply) => {
-        app.ui.hideLoading();
-        const body = parseUploadReply(reply.data);
-        if (codeOf(body) === '00') {
-          void app.fun.successToast('修改成功');
-          state.avatarDialog = false;
-          fetchAvatar();
-        } else {
-          app.ui.toast(messageOf(body, AVATAR_FAILED));
-        }
-      },
-      { onProgress: (f) => app.ui.showLoading(`上传中 ${Math.round(f * 100)}%`) },
-    );
-  }
-
-  async function logout() {
-    if (await app.ui.confirm('是否重新登录？')) app.endSession('logout');
-  }
-
-  return { state, chooseTab, openOrder, openRecords, toggleMenu, switchProject, openAvatarDialog, onAvatarPicked, onAvatarDeleted, changeAvatar, logout, loadOrders, loadProjects };
+  return { state, chooseTab, openOrder, openRecords, toggleMenu, switchProject, openAvatarDialog: side.openAvatarDialog, onAvatarPicked: side.onAvatarPicked, onAvatarDeleted: side.onAvatarDeleted, changeAvatar: side.changeAvatar, logout: side.logout, loadOrders, loadProjects };
 }
