@@ -121,7 +121,7 @@ describe('maintenance records', () => {
     await d.locator('.rd-timeline-btn').tap();
     const sheet = page.locator('.rd-timeline:visible');
     await sheet.getByText('工单追踪线').waitFor();
-    await sheet.locator('.rd-steps li').first().waitFor();
+    await sheet.locator('.tl-steps li').first().waitFor();
     await shot(page, 'records-timeline');
     // Back closes the sheet first, then leaves the screen.
     await page.goBack();

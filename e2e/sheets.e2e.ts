@@ -100,7 +100,7 @@ describe('the back gesture over sheets and popups', () => {
   it('the timeline sheet shows its close icon, closes with it, and closes on back while the detail stays', async () => {
     const sheet = page.locator('.wo-timeline');
     await detail(page).locator('.wo-timeline-btn').tap();
-    await sheet.locator('.wo-steps li').first().waitFor();
+    await sheet.locator('.tl-steps li').first().waitFor();
     const close = sheet.getByRole('button', { name: '关闭' });
     const icon = (await close.locator('svg').boundingBox())!;
     expect(icon.width).toBeGreaterThan(10);
