@@ -21,7 +21,7 @@ import {
 } from './bad-replies';
 
 /** Phones walking at once. */
-const WORKERS = Number(process.env.WALK_WORKERS) || Math.max(2, Math.min(10, availableParallelism() - 2));
+const WORKERS = Number(process.env.WALK_WORKERS) || Math.max(2, Math.min(12, availableParallelism() - 2));
 
 let browser: Browser;
 let service: WalkService;
@@ -89,16 +89,31 @@ afterAll(() => {
 
 /** A part of the walk, e.g. WALK_ONLY=getzxgdlist or WALK_ONLY="fire drawings". */
 const only = process.env.WALK_ONLY;
+const casesOf = (screen: (typeof SCREENS)[number]) => allCases([screen]).filter((k) => !only || k.operation.target === only || screen.name.includes(only));
+/** Browsers the phones are spread over. */
+const BROWSERS = Number(process.env.WALK_BROWSERS) || 2;
 
 describe('bad replies never break a screen: no uncaught error, no loading indicator left up, and the screen can be left', () => {
-  for (const screen of SCREENS) {
-    const cases = allCases([screen]).filter((k) => !only || k.operation.target === only || screen.name.includes(only));
-    it.skipIf(cases.length === 0)(`${screen.name}: ${screen.operations.map((o) => o.target).join(', ')}`, async () => {
-      const results = await walk(browser, service.base, cases, storage, data, WORKERS);
+  const byScreen = new Map<string, CaseResult[]>();
+  // One pool for every case: the phones stay busy to the end, and each screen is judged on its own below.
+  beforeAll(async () => {
+    const extra = await Promise.all(Array.from({ length: BROWSERS - 1 }, () => launch()));
+    try {
+      const cases = SCREENS.flatMap(casesOf);
+      const results = await walk([browser, ...extra], service.base, cases, storage, data, WORKERS);
+      cases.forEach((k, i) => byScreen.set(k.screen.name, [...(byScreen.get(k.screen.name) ?? []), results[i]]));
       tried.push(...results);
+    } finally {
+      await Promise.all(extra.map((b) => b.close()));
+    }
+  }, 40 * 60000);
+
+  for (const screen of SCREENS) {
+    it.skipIf(casesOf(screen).length === 0)(`${screen.name}: ${screen.operations.map((o) => o.target).join(', ')}`, () => {
+      const results = byScreen.get(screen.name) ?? [];
       report(screen.name, results);
       expect(results.filter((r) => r.broken).map((r) => `${r.target} · ${r.reply}: ${r.broken}`)).toEqual([]);
       expect(results.filter((r) => r.faults.length).map((r) => `${r.target} · ${r.reply}: ${r.faults.join('; ')}`)).toEqual([]);
-    }, 10 * 60000);
+    });
   }
 });

@@ -166,6 +166,8 @@ export const longTexts = (body: unknown) =>
     (k, i) => (dataKey(k) ? LONG + i : k),
   );
 
+const NEVER = (): Answer => 'never';
+
 /** Every kind of reply a screen must survive. */
 export const BAD_REPLIES: BadReply[] = [
   { name: 'text that is not JSON', answer: () => ({ contentType: 'text/plain;charset=UTF-8', body: '服务维护中，请稍后再试' }) },
@@ -189,7 +191,7 @@ export const BAD_REPLIES: BadReply[] = [
   { name: 'HTTP 500', answer: () => json({ statusCode: 500, error: 'Internal Server Error', message: 'Internal Server Error' }, 500) },
   { name: 'HTTP 502', answer: () => ({ status: 502, contentType: 'text/html', body: BAD_GATEWAY }) },
   { name: 'HTTP 401', answer: () => json({ error: 'Unauthorized' }, 401) },
-  { name: 'a reply that never comes', answer: () => 'never' },
+  { name: 'a reply that never comes', answer: NEVER },
   { name: 'an aborted connection', answer: () => 'abort' },
 ];
 
@@ -959,8 +961,8 @@ export class Walker {
         return result;
       }
       lap();
-      // The answer is handled; a reply that never comes has its time-out, then the failure's prompt.
-      const settled = live.firstAt + (reply.name === 'a reply that never comes' ? WALK_TIMEOUT_MS + 600 : 600);
+      // The answer is handled (a reply that never comes has its time-out first); a screen that waits a moment shows its loading indicator meanwhile.
+      const settled = live.firstAt + (reply.name === 'a reply that never comes' ? WALK_TIMEOUT_MS + 350 : 350);
       if (settled > Date.now()) await page.waitForTimeout(settled - Date.now());
       if (await this.loadingUp()) result.faults.push('loading indicator still up');
       result.said = await this.said();
@@ -972,7 +974,7 @@ export class Walker {
       const stuck = await this.leave(s, n % 2 === 0 ? 'back' : 'control');
       if (stuck) result.faults.push(stuck);
       lap();
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(100); // an error a moment after leaving
       result.faults.push(...new Set(this.errors));
     } finally {
       live.armed = false;
@@ -1058,17 +1060,23 @@ export async function loggedInStorage(browser: Browser, base: string, mobile: st
   return stored;
 }
 
-/** Runs the cases on `workers` phones at once, each with its own storage; results in case order. */
-export async function walk(browser: Browser, base: string, cases: Case[], storage: Record<Role, Record<string, string>>, data: WalkData, workers: number): Promise<CaseResult[]> {
+/**
+ * Runs the cases on `workers` phones at once (spread over the browsers
+ * given), each with its own storage; the longest cases (a reply that never
+ * comes) go first, so the phones finish together. Results in case order.
+ */
+export async function walk(browsers: Browser | Browser[], base: string, cases: Case[], storage: Record<Role, Record<string, string>>, data: WalkData, workers: number): Promise<CaseResult[]> {
+  const pool = Array.isArray(browsers) ? browsers : [browsers];
   const results: CaseResult[] = new Array(cases.length);
+  const order = cases.map((_, i) => i).sort((a, b) => Number(cases[b].reply.answer === NEVER) - Number(cases[a].reply.answer === NEVER));
   let next = 0;
   await Promise.all(
-    Array.from({ length: Math.min(workers, cases.length) }, async () => {
-      const context = await walkPhone(browser, base);
+    Array.from({ length: Math.min(workers, cases.length) }, async (_, w) => {
+      const context = await walkPhone(pool[w % pool.length], base);
       const walker = await Walker.on(context, base, storage, data);
       try {
-        while (next < cases.length) {
-          const i = next++;
+        while (next < order.length) {
+          const i = order[next++];
           results[i] = await walker.run(cases[i], i);
         }
       } finally {
