@@ -6,93 +6,26 @@
  * device (their lists belong to what was chosen before). A refused list
  * leaves the list as it was, silently.
  */
-import { reactive } from 'vue';
 import type { Api } from '@/apis';
-import { codeOf, messageOf, type Envelope, type Params, type Reply } from '@/apis/request';
-import { choiceItems, sameValue, type ChoiceItem } from '@/components/choicePicker/choices';
+import { codeOf, messageOf, type Params } from '@/apis/request';
+import type { ChoiceItem } from '@/components/choicePicker/choices';
 import type { Prompts } from '@/utils/fun';
-import { BAD_REPLY } from './report-form';
 import type { LedgerRecord, Mode } from './taiz-record';
+import { useCascadeChoices } from './use-cascade-choices';
 
 type ChoiceApi = Pick<Api, 'getjzwxx' | 'getxfxt' | 'getxtsb' | 'getxywz'>;
 
 export function useTaizChoices(api: ChoiceApi, fun: Pick<Prompts, 'toast'>, record: LedgerRecord, mode: () => Mode) {
-  const choices = reactive({
-    buildings: [] as ChoiceItem[],
-    systems: [] as ChoiceItem[],
-    devices: [] as ChoiceItem[],
-    buildingName: '',
-    systemName: '',
-    deviceName: '',
+  const cascade = useCascadeChoices(api, (m) => void fun.toast(m), record, {
+    device: 'deviceId',
+    /** Systems: every system without a building; with one, that building's. */
+    systems: (buildingId) => (mode() === 0 ? {} : { pId: buildingId }),
+    devices: (systemId) => (mode() === 0 ? { pid: systemId } : { pid: systemId, isBuildingDevice: record.buildingId }),
   });
-  // Only the reply to the latest request of a list fills it.
-  const latest = { systems: 0, devices: 0 };
-
-  function itemsOf(reply: Reply): ChoiceItem[] | undefined {
-    if (codeOf(reply.data) !== '00') return undefined;
-    const items = choiceItems((reply.data as Envelope).data);
-    if (!items) void fun.toast(BAD_REPLY);
-    return items ?? undefined;
-  }
-
-  function loadBuildings() {
-    api.getjzwxx({ id: record.projectId }, (reply) => {
-      const items = itemsOf(reply);
-      if (items) choices.buildings = items;
-    });
-  }
-
-  /** Systems: every system without a building; with one, that building's. */
-  function loadSystems(params: Params) {
-    const n = ++latest.systems;
-    api.getxfxt(params, (reply) => {
-      if (n !== latest.systems) return;
-      const items = itemsOf(reply);
-      if (items) choices.systems = items;
-    });
-  }
-
-  function loadDevices(params: Params) {
-    const n = ++latest.devices;
-    api.getxtsb(params, (reply) => {
-      if (n !== latest.devices) return;
-      const items = itemsOf(reply);
-      if (items) choices.devices = items;
-    });
-  }
-
-  function clearDevice() {
-    record.deviceId = '';
-    choices.deviceName = '';
-    choices.devices = [];
-    latest.devices++;
-  }
-
-  function chooseBuilding(item: ChoiceItem) {
-    if (!sameValue(item.value, record.buildingId)) {
-      record.buildingId = item.value;
-      choices.buildingName = item.text;
-      record.systemId = '';
-      choices.systemName = '';
-      choices.systems = [];
-      clearDevice();
-    }
-    loadSystems(mode() === 0 ? {} : { pId: item.value });
-  }
-
-  function chooseSystem(item: ChoiceItem) {
-    if (!sameValue(item.value, record.systemId)) {
-      record.systemId = item.value;
-      choices.systemName = item.text;
-      clearDevice();
-    }
-    loadDevices(mode() === 0 ? { pid: item.value } : { pid: item.value, isBuildingDevice: record.buildingId });
-  }
 
   /** In "增加" a device choice asks for the matching locations; only a refusal is shown. */
   function chooseDevice(item: ChoiceItem, params: () => Params) {
-    record.deviceId = item.value;
-    choices.deviceName = item.text;
+    cascade.chooseDevice(item);
     if (mode() !== 0) return;
     api.getxywz(params(), (reply) => {
       if (codeOf(reply.data) === '00') return;
@@ -101,5 +34,6 @@ export function useTaizChoices(api: ChoiceApi, fun: Pick<Prompts, 'toast'>, reco
     });
   }
 
-  return { choices, loadBuildings, loadSystems, chooseBuilding, chooseSystem, chooseDevice };
+  const { choices, loadSystems, chooseBuilding, chooseSystem } = cascade;
+  return { choices, loadBuildings: () => cascade.loadBuildings(record.projectId), loadSystems, chooseBuilding, chooseSystem, chooseDevice };
 }
