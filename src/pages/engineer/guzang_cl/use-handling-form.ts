@@ -12,6 +12,7 @@ import type { PageStack } from '@/platform/nav';
 import type { Ui } from '@/platform/ui';
 import type { ProjectRecord } from '@/store';
 import { numberParts, parseUploadReply, storedIds, type ImageEntry } from '@/utils/uploads';
+import { deleteStoredPhoto } from '../guzhangsh/delete-stored-photo';
 import { idOf, shownText, type FaultInfo, type StoredPhoto } from '../guzhangsh/fault-info';
 import { BACK_AFTER_MS, formOf, handlingBody, handlingProblem, newHandlingForm, SUBMIT_QUESTION, taskIdOf, TEXTS, UPLOAD_FAILED, type HandlingForm, type HandlingRecord } from './handling-logic';
 
@@ -63,15 +64,8 @@ export function useHandlingForm({ api, ui, nav, page, isLocal, project, loaded, 
 
   function onDeleted(entry: ImageEntry) {
     if (isLocal(entry.path)) return void (state.local = state.local.filter((p) => p !== entry.path));
-    const saved = loaded.saved.find((p) => p.path === entry.path);
-    if (!saved || saved.fileId === '') return ui.toast(TEXTS.noPhotoId);
-    ui.showLoading('删除中');
-    api.delimg({ id: saved.fileId }, (reply) => {
-      ui.hideLoading();
-      if (!isEnvelope(reply.data)) return ui.toast(BAD_REPLY);
-      if (codeOf(reply.data) !== '00') return ui.toast(messageOf(reply.data, TEXTS.deleteFailed));
+    deleteStoredPhoto(api, ui, TEXTS, loaded.saved.find((p) => p.path === entry.path), () => {
       loaded.saved = loaded.saved.filter((p) => p.path !== entry.path);
-      ui.toast(messageOf(reply.data, TEXTS.deleted));
       reloadHandling();
     });
   }

@@ -11,6 +11,7 @@ import { choiceItems, type ChoiceItem } from '@/components/choicePicker/choices'
 import { BAD_REPLY } from '@/components/engineerPicker/engineer-binding';
 import type { Ui } from '@/platform/ui';
 import { numberParts, parseUploadReply, storedIds, type ImageEntry } from '@/utils/uploads';
+import { deleteStoredPhoto } from './delete-stored-photo';
 import { shownText, type FaultInfo, type StoredPhoto } from './fault-info';
 import { EDIT_QUESTION, EDIT_WITH_PHOTOS, editProblem, TEXTS, type EditRecord } from './review-logic';
 
@@ -104,15 +105,8 @@ export function useReviewEdit({ api, ui, isLocal, loaded, reloadInfo, reloadPhot
       uploaded.delete(entry.path);
       return;
     }
-    const saved = loaded.photos.find((p) => p.path === entry.path);
-    if (!saved || saved.fileId === '') return ui.toast(TEXTS.noPhotoId);
-    ui.showLoading('删除中');
-    api.delimg({ id: saved.fileId }, (reply) => {
-      ui.hideLoading();
-      if (!isEnvelope(reply.data)) return ui.toast(BAD_REPLY);
-      if (codeOf(reply.data) !== '00') return ui.toast(messageOf(reply.data, TEXTS.deleteFailed));
+    deleteStoredPhoto(api, ui, TEXTS, loaded.photos.find((p) => p.path === entry.path), () => {
       loaded.photos = loaded.photos.filter((p) => p.path !== entry.path);
-      ui.toast(messageOf(reply.data, TEXTS.deleted));
       reloadPhotos();
     });
   }
