@@ -261,6 +261,8 @@ export interface ScreenEntry {
   ready?: (page: Page, data: WalkData) => Promise<void>;
   /** Visible when the screen shows what it loaded. */
   content?: string;
+  /** True while the screen shows a waiting sign of its own (besides the app's loading indicator): it must be gone a time-out after the reply. */
+  busy?: (page: Page) => Promise<boolean>;
   /** The screen under this one, which back must lead to; absent for a first screen. */
   below?: string;
   /** For a first screen: a control to tap, and the screen it must lead to. */
@@ -360,6 +362,12 @@ async function startFaultEdit(page: Page) {
 
 const UPLOADED = { state: { code: '00' }, message: '上传成功', data: [{ id: 1, path: 'fault/1.jpg' }] };
 const DONE = { state: { code: '00' }, message: '操作成功', data: null };
+
+/** The PDF viewer page still says it is loading its file. */
+export async function viewerBusy(page: Page): Promise<boolean> {
+  const status = page.frameLocator(`.page-scroll[data-route="${ROUTES.pdf}"] iframe`).locator('#status');
+  return /加载中/.test((await status.textContent({ timeout: 1000 }).catch(() => '')) ?? '');
+}
 
 /** Two pictures picked once for every case that uploads. */
 export const PHOTOS: string[] = [];
@@ -584,6 +592,7 @@ export const SCREENS: ScreenEntry[] = [
       await screenOf(page, ROUTES.drawings).locator('tbody tr').first().waitFor(SHORT);
     },
     open: (page, d) => screenOf(page, ROUTES.drawings).locator('tbody tr').nth(d.pdfRow).tap(),
+    busy: viewerBusy,
     operations: [{ target: 'pdf file' }],
   },  {
     name: 'fault report (engineer)',
@@ -844,6 +853,16 @@ export class Walker {
     return out;
   }
 
+  /** True when the screen's own waiting sign is still there a transfer time-out after the reply. */
+  private async stillBusy(s: ScreenEntry): Promise<boolean> {
+    const until = Date.now() + WALK_TIMEOUT_MS + 1000;
+    while (Date.now() < until) {
+      if (!(await s.busy!(this.page))) return false;
+      await this.page.waitForTimeout(200);
+    }
+    return true;
+  }
+
   /** True when the loading indicator is still up a request time-out after the reply was handled. */
   private async loadingUp(): Promise<boolean> {
     const until = Date.now() + WALK_TIMEOUT_MS;
@@ -965,6 +984,7 @@ export class Walker {
       const settled = live.firstAt + (reply.name === 'a reply that never comes' ? WALK_TIMEOUT_MS + 350 : 350);
       if (settled > Date.now()) await page.waitForTimeout(settled - Date.now());
       if (await this.loadingUp()) result.faults.push('loading indicator still up');
+      if (s.busy && (await this.stillBusy(s))) result.faults.push('the screen still says it is loading');
       result.said = await this.said();
       if (op.main && s.content && !(await screenOf(page, s.route).locator(s.content).first().isVisible()) && result.said.length === 0) {
         result.findings.push('blank: shows neither its content nor a message');

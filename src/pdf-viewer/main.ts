@@ -161,18 +161,20 @@ async function open(address: string) {
   say(TEXT.loading);
   // This pdf.js has no eval path left (its `isEvalSupported` switch is gone), so there is nothing to turn off there.
   const task = getDocument({ url: address, enableXfa: false, withCredentials: false });
-  task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
-    if (total > 0) say(`${TEXT.loading} ${Math.min(100, Math.round((loaded / total) * 100))}%`);
-  };
   // A file that never comes is given up after the transfer time-out, like every download of the app.
-  let timedOut = false;
+  let gaveUp = false;
   const timer = setTimeout(() => {
-    timedOut = true;
-    void task.destroy();
+    gaveUp = true;
+    say(TEXT.failed);
+    void task.destroy().catch(() => {});
   }, config.transferTimeout);
+  task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
+    if (!gaveUp && total > 0) say(`${TEXT.loading} ${Math.min(100, Math.round((loaded / total) * 100))}%`);
+  };
   try {
     doc = await task.promise;
     clearTimeout(timer);
+    if (gaveUp) return;
     if (doc.numPages === 0) {
       say(TEXT.empty);
       return;
@@ -197,7 +199,8 @@ async function open(address: string) {
     controls.hidden = false;
   } catch (err) {
     clearTimeout(timer);
-    if (!timedOut) console.warn(err);
+    if (gaveUp) return;
+    console.warn(err);
     say(TEXT.failed);
   }
 }
