@@ -93,6 +93,8 @@ describe('header and timeline texts', () => {
     [{ newStatus: 3, operatorTime: '2026-12-02 10:00:00', cause: '照片不清晰' }, '工单执行中  \u00a0 \u00a0 \u00a0 \u00a0 \u00a02026-12-02 10:00:00', '(驳回理由:照片不清晰)'],
     [{ newStatus: 9, operatorTime: '2026-12-02 10:00:00', cause: null }, '草稿', null],
     [{ newStatus: 4, operatorTime: null }, '工单待审核  \u00a0 \u00a0 \u00a0 \u00a0 \u00a0', null],
+    [null, '草稿', null],
+    [undefined, '草稿', null],
   ])('timeline entry %j', (entry, title, note) => {
     expect(timelineTitle(entry)).toBe(title);
     expect(timelineNote(entry)).toBe(note);

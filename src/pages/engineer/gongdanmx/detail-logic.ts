@@ -184,11 +184,13 @@ export interface TimelineEntry {
   cause?: string | null;
 }
 
-export function timelineTitle(entry: TimelineEntry): string {
-  const label = STATUS_LABELS[Number(entry.newStatus)];
-  return label ? `工单${label}${TIME_GAP}${entry.operatorTime ?? ''}` : '草稿';
+/** A step's title; an entry that is not a record reads as a draft step rather than breaking the sheet. */
+export function timelineTitle(entry: TimelineEntry | null | undefined): string {
+  const label = STATUS_LABELS[Number(entry?.newStatus)];
+  return label ? `工单${label}${TIME_GAP}${entry?.operatorTime ?? ''}` : '草稿';
 }
 
-export function timelineNote(entry: TimelineEntry): string | null {
-  return entry.cause === null || entry.cause === undefined ? null : `(驳回理由:${entry.cause})`;
+export function timelineNote(entry: TimelineEntry | null | undefined): string | null {
+  const cause = entry?.cause;
+  return cause === null || cause === undefined ? null : `(驳回理由:${cause})`;
 }

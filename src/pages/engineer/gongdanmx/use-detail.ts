@@ -5,6 +5,7 @@ import { codeOf, messageOf, type Envelope } from '@/apis/request';
 import type { AppContext } from '@/context';
 import type { PageInstance } from '@/platform/nav';
 import { queryText as q } from '@/utils/navigation';
+import { okList } from '@/utils/reply-values';
 import { durationLong } from '@/utils/workorder';
 import { buildGroups, detailOf, groupListed, shownSubs, type Group, type ItemView, type TimelineEntry, type WorkOrderDetail } from './detail-logic';
 
@@ -98,8 +99,9 @@ export function useDetail(app: AppContext, api: Api, page: PageInstance, onBuilt
   function openTimeline() {
     state.timelineOpen = true;
     api.gdsjz({ planId: state.planId }, (reply) => {
-      const data = (reply.data as Envelope)?.data;
-      if (codeOf(reply.data) === '00' && Array.isArray(data)) state.timeline = data as TimelineEntry[];
+      // Entries that are not records are left out; a reply without a list keeps what was shown.
+      const entries = okList<TimelineEntry>(reply.data);
+      if (entries) state.timeline = entries;
     });
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '@/platform/http';
 import { flush, ok, refuse } from '@/testing/harness';
 import { detail, openDetail, PATHS, type DetailScreen } from './fixture';
+import { timelineNote, timelineTitle } from './detail-logic';
 import { LOAD_FAILED } from './use-detail';
 
 const { detail: DETAIL, add: ADD, upload: UPLOAD, submit: SUBMIT, remove: DELETE, timeline: TIMELINE } = PATHS;
@@ -153,6 +154,20 @@ describe('loading the work order', () => {
       await flush();
       expect(s.d.state.timeline).toHaveLength(1);
     }
+  });
+
+  it('leaves out timeline entries that are not records, and draws the rest', async () => {
+    const s = await screen();
+    s.service.once(TIMELINE, ok([null, null, 'x', 3, [], { newStatus: 2, operatorTime: 't', cause: null }]));
+    s.d.openTimeline();
+    await flush();
+    expect(s.d.state.timeline).toEqual([{ newStatus: 2, operatorTime: 't', cause: null }]);
+    expect(s.d.state.timeline.map((e) => [timelineTitle(e), timelineNote(e)])).toEqual([[timelineTitle({ newStatus: 2, operatorTime: 't' }), null]]);
+    s.service.once(TIMELINE, ok([null, null]));
+    s.d.openTimeline();
+    await flush();
+    expect(s.d.state.timeline).toEqual([]);
+    expect(s.d.state.timelineOpen).toBe(true);
   });
 });
 
