@@ -27,7 +27,7 @@ export function createCalls(app: AppContext, api: Api, page: PageInstance, reloa
     }, ms);
   const messageOf = (body: unknown, fallback = FAILED) => replyMessage(body, fallback);
 
-  /** Uploads new photos (if any), then calls `then` with their records; a refused upload stops with `refused`. */
+  /** Uploads new photos (if any), then calls `then` with their records; a refused upload, or one whose reply does not name a stored file for each photo, stops with `refused`. */
   function uploadThen(parts: UploadPart[], planId: unknown, then: (files: { id: number | string; path: string }[]) => void, refused: (body: Envelope | null) => void) {
     if (parts.length === 0) return then([]);
     app.ui.showLoading('上传中');
@@ -35,11 +35,14 @@ export function createCalls(app: AppContext, api: Api, page: PageInstance, reloa
       { files: numberParts(parts), planId: String(planId ?? '') },
       (reply) => {
         const body = parseUploadReply(reply.data);
-        if (codeOf(body) !== '00') {
+        // A "00" that does not name one stored file per photo sent is a failed upload too:
+        // nothing is recorded without the photos' ids.
+        const files = storedFiles(body);
+        if (codeOf(body) !== '00' || files.length !== parts.length) {
           app.ui.hideLoading();
-          return refused(body);
+          return refused(codeOf(body) === '00' ? null : body);
         }
-        then(storedFiles(body));
+        then(files);
       },
       { onProgress: (f) => app.ui.showLoading(`上传中 ${Math.round(f * 100)}%`) },
     );

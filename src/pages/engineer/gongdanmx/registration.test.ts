@@ -270,6 +270,14 @@ describe('sending and saving refused', () => {
   it.each([
     ['with a message', refuse('01', '文件过大'), ['文件过大']],
     ['without a message', refuse('01', ''), ['上报错误']],
+    ['"00" without data', { state: { code: '00' }, message: '成功' }, ['上报错误']],
+    ['"00" with data null', ok(null), ['上报错误']],
+    ['"00" with data a text', ok('plan/801.jpg'), ['上报错误']],
+    ['"00" with data a number', ok(801), ['上报错误']],
+    ['"00" with data []', ok([]), ['上报错误']],
+    ['"00" with data {}', ok({}), ['上报错误']],
+    ['"00" with nested nulls', ok([null, { id: null, path: null }]), ['上报错误']],
+    ['"00" with fewer ids than photos', ok([{ id: 801, path: 'plan/801.jpg' }]), ['上报错误']],
     ['by a transport failure', offline(), []],
   ])('photos refused %s: nothing is stored and the form stays', async (_, reply, toasts) => {
     const s = await screen();
@@ -289,6 +297,14 @@ describe('sending and saving refused', () => {
   it.each([
     ['with a message', refuse('01', '文件过大'), ['文件过大']],
     ['without a message', refuse('01', ''), ['上报错误']],
+    ['"00" without data', { state: { code: '00' }, message: '成功' }, ['上报错误']],
+    ['"00" with data null', ok(null), ['上报错误']],
+    ['"00" with data a text', ok('plan/801.jpg'), ['上报错误']],
+    ['"00" with data a number', ok(801), ['上报错误']],
+    ['"00" with data []', ok([]), ['上报错误']],
+    ['"00" with data {}', ok({}), ['上报错误']],
+    ['"00" with nested nulls', ok([null, { id: null, path: null }]), ['上报错误']],
+    ['"00" with fewer ids than photos', ok([{ id: 801, path: 'plan/801.jpg' }]), ['上报错误']],
   ])('photos of a registration to send refused %s: nothing is sent', async (_, reply, toasts) => {
     const s = await screen();
     const v = await unlockedFault(s);

@@ -387,6 +387,14 @@ describe('task results', () => {
     ['with a message', refuse('01', '文件过大'), ['上报错误']],
     ['without a message', refuse('01', ''), ['上报错误']],
     ['with a body that is not an envelope', 'Request Entity Too Large', ['上报错误']],
+    ['"00" without data', { state: { code: '00' }, message: '成功' }, ['上报错误']],
+    ['"00" with data null', ok(null), ['上报错误']],
+    ['"00" with data a text', ok('plan/801.jpg'), ['上报错误']],
+    ['"00" with data a number', ok(801), ['上报错误']],
+    ['"00" with data []', ok([]), ['上报错误']],
+    ['"00" with data {}', ok({}), ['上报错误']],
+    ['"00" with nested nulls', ok([null, { id: null, path: null }]), ['上报错误']],
+    ['"00" with fewer ids than photos', ok([{ id: 801, path: 'plan/801.jpg' }]), ['上报错误']],
     ['by a transport failure', offline(), []],
   ])('a photo upload refused %s records nothing', async (_, reply, toasts) => {
     const s = await screen();
