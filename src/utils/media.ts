@@ -52,9 +52,28 @@ export function ownAddress(address: unknown, bases: { mediaBase: string; apiBase
   return acceptedAddress(typeof address === 'string' ? address.trim() : address, { bases: [bases.mediaBase, bases.apiBase] });
 }
 
-/** A picture whose address contains the media base URL is a stored file; any other is a local file still to upload. */
+/** A picture whose address starts with the media base URL (as a folder) is a stored file; any other is a local file still to upload. */
 export function isStoredFile(mediaBase: string, address: string): boolean {
-  return address.includes(mediaBase);
+  return typeof address === 'string' && mediaBase !== '' && address.startsWith(`${mediaBase}/`);
+}
+
+/**
+ * A whole stored-file address kept on the phone (the avatar): accepted when it
+ * is the media base URL + "/static/" + a path `mediaAddress` accepts, else null.
+ */
+export function storedAddress(mediaBase: string, address: unknown): string | null {
+  if (typeof address !== 'string' || !isStoredFile(mediaBase, address)) return null;
+  return mediaAddress(mediaBase, address.slice(mediaUrl(mediaBase, '').length));
+}
+
+/** A local picture this page made (the photo picker's `blob:` address of this page's own origin). */
+export function isOwnBlob(address: unknown, origin: string | undefined = globalThis.location?.origin): address is string {
+  return typeof address === 'string' && !!origin && origin !== 'null' && address.startsWith(`blob:${origin}/`) && !hasControl(address);
+}
+
+/** A picture kept on the phone: a stored file's address from its relative path, or a local picture of this page as it is; null otherwise. */
+export function keptPicture(mediaBase: string, path: unknown, origin: string | undefined = globalThis.location?.origin): string | null {
+  return isOwnBlob(path, origin) ? path : mediaAddress(mediaBase, path);
 }
 
 /** The avatar address of a `getImage` reply, or null when the reply names no stored file. */

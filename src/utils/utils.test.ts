@@ -2,7 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { isMobile } from './checks';
 import { setAES } from './crypto';
-import { avatarUrl, isStoredFile, mediaUrl, reportUrl } from './media';
+import { avatarUrl, isStoredFile, keptPicture, mediaUrl, reportUrl, storedAddress } from './media';
 import { getQuery } from './navigation';
 import { cssSize } from './units';
 import { designUnitsToCss } from '../../build/design-units';
@@ -44,6 +44,44 @@ describe('media addresses', () => {
   it('tells stored files from local ones', () => {
     expect(isStoredFile('https://m.example.com', 'https://m.example.com/static/a.jpg')).toBe(true);
     expect(isStoredFile('https://m.example.com', 'blob:https://app/1#a.jpg')).toBe(false);
+  });
+
+  it.each([
+    ['/media/static/a.jpg', true],
+    ['https://m.example.com/media/static/a.jpg', false],
+    ['blob:https://app/media/1#a.jpg', false],
+    ['https://evil.example/?u=/media/static/a.jpg', false],
+    ['/mediafake/static/a.jpg', false],
+    ['x/media/static/a.jpg', false],
+  ])('a picture at %s is a stored file: %s', (address, stored) => {
+    expect(isStoredFile('/media', address)).toBe(stored);
+  });
+
+  it.each([
+    ['/media/static/u/a.jpg', '/media/static/u/a.jpg'],
+    ['/media/static/../secret', null],
+    ['/media/static/javascript:alert(1)', null],
+    ['https://evil.example/a.jpg', null],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['blob:https://app/1', null],
+    ['/media/static/', null],
+    [null, null],
+    [42, null],
+  ])('a kept stored-file address %j is accepted as %j', (address, accepted) => {
+    expect(storedAddress('/media', address)).toBe(accepted);
+  });
+
+  it.each([
+    ['u/a.jpg', '/media/static/u/a.jpg'],
+    ['blob:https://app.example/1#a.jpg', 'blob:https://app.example/1#a.jpg'],
+    ['blob:https://elsewhere.example/1#a.jpg', null],
+    ['javascript:alert(1)', null],
+    ['https://evil.example/a.jpg', null],
+    ['../a.jpg', null],
+    [null, null],
+  ])('a kept picture %j shows as %j', (path, shown) => {
+    expect(keptPicture('/media', path, 'https://app.example')).toBe(shown);
   });
 
   it.each([null, undefined, '', '  ', 'null', {}])('builds no avatar address from %j', (data) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/testing/harness';
-import { DEFAULT_NAV_CONFIG, effectiveConfig, fadeOpacity, sameColour, setupBar, tapHome, tapLeft, tapRight } from './nav-config';
+import { barImage, DEFAULT_NAV_CONFIG, effectiveConfig, fadeOpacity, sameColour, setupBar, storedAvatar, tapHome, tapLeft, tapRight } from './nav-config';
 
 describe('navigation bar set-up', () => {
   it('takes a passed record whole: absent fields are not defaulted', () => {
@@ -105,5 +105,31 @@ describe('navigation bar controls', () => {
     t.nav.navigateTo('/pages/login/yszc');
     tapHome(t.app);
     expect(t.nav.pages.map((p) => p.route)).toEqual(['pages/customer/workbench/workbench']);
+  });
+});
+
+describe('bar pictures', () => {
+  const toStatic = (p: string) => '/app/' + p.replace(/^\/+/, '');
+  it.each([
+    ['/media/static/u/a.png', '/media/static/u/a.png'],
+    ['blob:https://app.example/1', 'blob:https://app.example/1'],
+    ['static/back_w.png', '/app/static/back_w.png'],
+    ['https://evil.example/a.png', '/app/https://evil.example/a.png'],
+    ['data:image/svg+xml,<svg onload=alert(1)>', '/app/data:image/svg+xml,<svg onload=alert(1)>'],
+    ['blob:https://evil.example/1', '/app/blob:https://evil.example/1'],
+    ['javascript:alert(1)', '/app/javascript:alert(1)'],
+    ['/media/static/../x', '/app/media/static/../x'],
+  ])('%s loads %s', (path, shown) => {
+    expect(barImage('/media', path, toStatic, 'https://app.example')).toBe(shown);
+  });
+
+  it.each([
+    ['/media/static/u/a.png', '/media/static/u/a.png'],
+    ['https://evil.example/a.png', ''],
+    ['javascript:alert(1)', ''],
+    [null, ''],
+    [{}, ''],
+  ])('a stored avatar %j is taken as %j', (value, avatar) => {
+    expect(storedAvatar('/media', value)).toBe(avatar);
   });
 });

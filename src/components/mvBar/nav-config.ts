@@ -1,5 +1,6 @@
 import type { AppContext } from '@/context';
 import { EVENTS, TAB_PATHS, TAP_PAYLOAD } from '@/store';
+import { isOwnBlob, storedAddress } from '@/utils/media';
 
 export interface TextStyle {
   text?: string;
@@ -111,4 +112,20 @@ function normalColour(c: string): string {
 /** True when both are given and name the same colour. */
 export function sameColour(a: string | undefined, b: string | undefined): boolean {
   return !!a && !!b && normalColour(a) === normalColour(b);
+}
+
+/**
+ * The address a bar picture loads: a stored file's address (the avatar) or a
+ * local picture of this page as it is; any other path is one of the app's own
+ * pictures (`toStatic`). Addresses of other hosts, `data:` and the like are never loaded.
+ */
+export function barImage(mediaBase: string, path: string, toStatic: (path: string) => string, origin?: string): string {
+  const stored = storedAddress(mediaBase, path);
+  if (stored !== null) return stored;
+  return isOwnBlob(path, origin) ? path : toStatic(path);
+}
+
+/** The stored avatar as the bar compares it: "" unless it is a stored file's address. */
+export function storedAvatar(mediaBase: string, value: unknown): string {
+  return storedAddress(mediaBase, value) ?? '';
 }

@@ -42,14 +42,15 @@ const down = () => new TransportError('connection refused');
 /** A list that names whose it is: "<projectId>/<status>". */
 const listFor = (req: SentRequest) => ok([{ ...ORDER, orderName: `${req.params.projectId}/${String(req.params.status)}` }]);
 
-function workbench(role: 'manager' | 'worker' | '', opts: { project?: object; projects?: object[]; avatar?: unknown } = {}) {
+function workbench(role: 'manager' | 'worker' | '', opts: { project?: object; projects?: object[]; avatar?: unknown; storedAvatar?: string } = {}) {
   const t = createTestApp();
+  if (opts.storedAvatar !== undefined) t.storage.set(KEYS.avatar, opts.storedAvatar);
   t.storage.set(KEYS.role, role);
   t.storage.set(KEYS.user, { id: 101, type: role === 'worker' ? 3 : role === 'manager' ? 2 : 5, name: '王建国', mobile: '13800000002' });
   if (opts.project) t.storage.set(KEYS.project, opts.project);
   t.service.always(XMXX, ok(opts.projects ?? [P(1), P(2)]));
   t.service.always(GDLIST, ok([ORDER]));
-  t.service.always(IMAGE, ok(opts.avatar === undefined ? 'avatar/101.png' : opts.avatar));
+  t.service.always(IMAGE, opts.avatar === 'refused' ? refuse('01', '') : ok(opts.avatar === undefined ? 'avatar/101.png' : opts.avatar));
   t.nav.reLaunch('/pages/customer/workbench/workbench');
   const { page, screen } = openScreen(t.app, '/pages/customer/workbench/workbench', useWorkbench, 'reLaunch');
   const orders = () => t.service.to(GDLIST).map((r) => r.params);
@@ -226,6 +227,17 @@ describe('cards and routing', () => {
 });
 
 describe('avatar and logout', () => {
+  it.each([
+    ['/media/static/avatar/101.png', '/media/static/avatar/101.png'],
+    ['https://evil.example/a.png', ''],
+    ['javascript:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+  ])('the stored avatar %s shows as %j until getImage names a file', async (stored, shown) => {
+    const w = workbench('manager', { project: P(1), avatar: 'refused', storedAvatar: stored });
+    await flush();
+    expect(w.s.state.avatar).toBe(shown);
+  });
+
   it.each([
     ['a path', 'avatar/101.png', '/media/static/avatar/101.png'],
     ['null', null, ''],

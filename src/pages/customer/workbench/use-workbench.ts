@@ -5,6 +5,7 @@ import { scopeToPage } from '@/apis/page-scope';
 import type { PageInstance } from '@/platform/nav';
 import { useSideMenu } from '@/components/sideMenu/use-side-menu';
 import { KEYS, type ProjectRecord, type Role, type UserRecord } from '@/store';
+import { storedAddress } from '@/utils/media';
 import { recordOf as record } from '@/utils/records';
 import {
   initialSelection,
@@ -27,7 +28,7 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
   const role = String(app.storage.get(KEYS.role) ?? '') as Role;
   const user = record<UserRecord>(app.storage.get(KEYS.user)) ?? ({ id: '', type: 0, name: '', mobile: '' } as UserRecord);
   // The avatar, its dialog, the log-out question and the menu's opening are the side menu's own.
-  const side = useSideMenu(app, api, user, { avatar: String(app.storage.get(KEYS.avatar) ?? '') });
+  const side = useSideMenu(app, api, user, { avatar: storedAddress(app.config.mediaBase, app.storage.get(KEYS.avatar)) ?? '' });
   const { menu } = side;
   const state = reactive({
     role,

@@ -55,6 +55,13 @@ describe('groups and tabs', () => {
     expect(state).toMatchObject({ choice, remark: '', unlocked: false, faultsRead: false, faults: [] });
   });
 
+  it('shows only the photos whose paths name stored files, each at its place in the record', () => {
+    const paths = ['plan/a.jpg', 'javascript:alert(1)', 'https://evil.example/x.jpg', '../x.jpg', 'plan/b.jpg'];
+    const state = itemStateOf(item(1, 1, { taskDetailList: [{ id: 1, flag: 1, imagePaths: paths }] }), '/media');
+    expect(state.photos).toEqual([{ path: '/media/static/plan/a.jpg', status: 1, index: 0 }, { path: '/media/static/plan/b.jpg', status: 1, index: 4 }]);
+    expect(state.previews).toEqual(['/media/static/plan/a.jpg', '/media/static/plan/b.jpg']);
+  });
+
   it.each([
     [null, true], [undefined, true], ['', true], ['null', true], [0, false], [1, false], ['2', false],
   ])('the result flag %j counts as none: %s', (flag, none) => expect(noResult(flag)).toBe(none));

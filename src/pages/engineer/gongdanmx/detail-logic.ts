@@ -1,5 +1,5 @@
 /** Pure rules of the work order detail: groups, tabs, completeness, header texts, timeline. */
-import { mediaUrl } from '@/utils/media';
+import { mediaAddress } from '@/utils/media';
 import { entriesOf as entries, recordOf } from '@/utils/records';
 import type { ImageEntry, UploadPart } from '@/utils/uploads';
 import { STATUS_LABELS } from '@/utils/workorder';
@@ -110,7 +110,9 @@ export function itemStateOf(item: TaskItem, mediaBase: string): ItemState {
   for (const record of item.taskDetailList ?? []) {
     if (Array.isArray(record.imagePaths) && Number(item.flag) !== 2) {
       record.imagePaths.forEach((path, index) => {
-        const url = mediaUrl(mediaBase, path);
+        // A path that names no stored file shows no picture; the others keep their place in the record.
+        const url = mediaAddress(mediaBase, path);
+        if (url === null) return;
         state.photos.push({ path: url, status: 1, index });
         state.previews.push(url);
       });

@@ -321,6 +321,38 @@ describe('sending and saving refused', () => {
   });
 });
 
+describe('photos of a registration that name no stored file', () => {
+  const BAD = ['javascript:alert(1)', 'https://evil.example/x.jpg', '../x.jpg', 'data:image/png;base64,AAAA'];
+
+  it('a saved registration shows only its stored photos, with their ids', async () => {
+    const s = await screen();
+    const v = await unlockedFault(s);
+    s.service.once(SAVED, ok(SAVED_92));
+    const record = { ...v.item.taskDetailList![0], imagePaths: ['plan/c.jpg', ...BAD], imageIdList: [13, 14, 15, 16, 17] };
+    await opened(s, () => s.d.openForm(v, { kind: 'saved', record }));
+    expect(s.d.form.photos.map((p) => [p.path, p.id])).toEqual([['/media/static/plan/c.jpg', 13]]);
+  });
+
+  it('a kept registration shows its stored photos and this page\'s own local ones only', async () => {
+    vi.stubGlobal('location', { origin: 'https://app.example' });
+    try {
+      const backend = memoryBackend();
+      const imgs = ['plan/901.jpg', ...BAD, 'blob:https://app.example/1#a.jpg', 'blob:https://evil.example/1#a.jpg'].map((path) => ({ path, status: 1 }));
+      const record = {
+        id: 'WO-500', systemName: '火灾自动报警系统', index: 0, index1: 0, index2: 0, time: 7, imgs,
+        list: { planId: 500, files: imgs.map((_, i) => 901 + i), taskId: 1, taskName: '外观检查', question: '破损', result: '更换', projectName: 201, questionNumber: '2', deviceNo: '', flag: 2, remark: '', detailId: '' },
+      };
+      backend.setItem(KEYS.pendingFaults, JSON.stringify([record]));
+      const s = await screen({ storage: backend });
+      const v = s.at(1);
+      await opened(s, () => s.d.openForm(v, { kind: 'local', record: v.state.faults[0] }));
+      expect(s.d.form.photos.map((p) => [p.path, p.id])).toEqual([['/media/static/plan/901.jpg', 901], ['blob:https://app.example/1#a.jpg', 906]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('a kept registration the service refuses', () => {
   it('opens with its count as kept, is refused until corrected, and is then replaced', async () => {
     const backend = memoryBackend();

@@ -8,7 +8,7 @@ import type { Api } from '@/apis';
 import { codeOf, type Envelope } from '@/apis/request';
 import type { AppContext } from '@/context';
 import { StorageWriteError } from '@/platform/storage';
-import { mediaUrl } from '@/utils/media';
+import { keptPicture, mediaAddress } from '@/utils/media';
 import { recordOf } from '@/utils/records';
 import { appendPicked, removeEntry, type ImageEntry, type UploadPart } from '@/utils/uploads';
 import { UPLOAD_FAILED, type Calls } from './calls';
@@ -44,7 +44,11 @@ export function useFaultForm({ app, api, calls, state, isLocal, locked, readFaul
   function fillLocal(rec: LocalFaultRecord) {
     // The kept photos and the save time are taken even when the task is no longer offered,
     // so saving replaces this record instead of adding a second one.
-    form.photos = rec.imgs.map((img, index) => ({ path: mediaUrl(app.config.mediaBase, img.path), status: 1, index, id: rec.list.files[index], rel: img.path }));
+    // A kept path that names no stored file (nor a picture of this page) shows no picture.
+    form.photos = rec.imgs.flatMap((img, index) => {
+      const path = keptPicture(app.config.mediaBase, img.path);
+      return path === null ? [] : [{ path, status: 1, index, id: rec.list.files[index], rel: img.path }];
+    });
     form.localTime = rec.time;
     form.count = String(rec.list.questionNumber ?? '');
     form.deviceNo = String(rec.list.deviceNo ?? '');
@@ -53,7 +57,10 @@ export function useFaultForm({ app, api, calls, state, isLocal, locked, readFaul
 
   function fillSaved(rec: TaskResult, current: () => boolean) {
     const ids = rec.imageIdList ?? [];
-    form.photos = (rec.imagePaths ?? []).map((path, index) => ({ path: mediaUrl(app.config.mediaBase, path), status: 1, index, id: ids[index], rel: path }));
+    form.photos = (rec.imagePaths ?? []).flatMap((rel, index) => {
+      const path = mediaAddress(app.config.mediaBase, rel);
+      return path === null ? [] : [{ path, status: 1, index, id: ids[index], rel }];
+    });
     api.updataycxx({ detailId: rec.id }, (r) => {
       if (!current()) return;
       const saved = recordOf<Registration>((r.data as Envelope)?.data);

@@ -56,6 +56,14 @@ describe('loading', () => {
     expect(p.u.state.avatar).toBe('');
   });
 
+  it.each(['https://evil.example/a.png', 'javascript:alert(1)', 'data:image/svg+xml,<svg onload=alert(1)>', '/media/static/../x.png', 'avatar/101.png'])(
+    'a stored avatar %s that is no stored file\'s address shows the placeholder',
+    async (stored) => {
+      const p = profile({ avatar: stored });
+      expect(p.u.state.avatar).toBe('');
+    },
+  );
+
   it('shows again without loading again; only the first show loads', async () => {
     const p = profile();
     await flush();

@@ -5,6 +5,7 @@ import { scopeToPage } from '@/apis/page-scope';
 import { codeOf, isEnvelope, type Reply } from '@/apis/request';
 import type { PageInstance } from '@/platform/nav';
 import { EVENTS, KEYS, staffRoleLabel, type ProjectRecord, type UserRecord } from '@/store';
+import { storedAddress } from '@/utils/media';
 import { recordOf } from '@/utils/records';
 import { diffTime } from '@/utils/service-years';
 
@@ -113,7 +114,8 @@ export function useUser(app: AppContext, page: PageInstance) {
   }
 
   page.on('load', () => {
-    state.avatar = String(app.storage.get(KEYS.avatar) ?? '');
+    // Only a stored file's address is shown; anything else leaves the placeholder.
+    state.avatar = storedAddress(app.config.mediaBase, app.storage.get(KEYS.avatar)) ?? '';
     listen(app, page, EVENTS.refreshData, loadInfo);
   });
   page.on('show', () => {
