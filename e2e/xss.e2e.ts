@@ -6,8 +6,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { expectScreen, launch, loginAs, phone, PASSWORD, screen, shot, watchConsole } from './browser';
-import { readWalkData, ROUTES, targetOf, WRITES, type Role, type WalkData } from './bad-replies';
+import { expectScreen, launch, loginAs, PASSWORD, screen, shot, watchConsole } from './browser';
+import { readWalkData, ROUTES, startWalkService, targetOf, walkPhone, WRITES, type Role, type WalkData, type WalkService } from './bad-replies';
 
 const MARKUP = '<img src=x onerror=window.__xss=1>';
 /** Addresses a hostile reply puts where a path or an address belongs. */
@@ -125,8 +125,17 @@ afterAll(() => {
 });
 
 let browser: Browser;
-beforeAll(async () => void (browser = await launch()));
-afterAll(async () => browser?.close());
+// A service with fresh demo data of its own: the other roads change the shared one (orders get assigned).
+let service: WalkService;
+const phone = (b: Browser) => walkPhone(b, service.base);
+beforeAll(async () => {
+  service = await startWalkService(process.env.CLIENT_DIR || 'dist');
+  browser = await launch();
+}, 90000);
+afterAll(async () => {
+  await browser?.close();
+  service?.stop();
+});
 
 const storage = {} as Record<Role, Record<string, string>>;
 let data: WalkData;
