@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
 import { OPERATIONS, type OperationName } from '../src/apis/operations';
 import { PASSWORD, pickPhotos } from './browser';
+import { ACCOUNT_SCREENS } from './bad-replies-account';
 import { MONITORING_SCREENS } from './bad-replies-monitoring';
 import { RECORD_SCREENS } from './bad-replies-records';
 import { REPORT_SCREENS } from './bad-replies-reports';
@@ -721,6 +722,7 @@ export const SCREENS: ScreenEntry[] = [
   ...MONITORING_SCREENS,
   ...RECORD_SCREENS,
   ...REPORT_SCREENS,
+  ...ACCOUNT_SCREENS,
 ];
 
 // ---------------------------------------------------------------------------

@@ -6,6 +6,11 @@ function base64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
+/** The one-time key of a `pswsalt` reply's `data`, or null when it is no text (a list or a record would print as a key). */
+export function saltOf(data: unknown): string | null {
+  return typeof data === 'string' && data !== '' ? data : null;
+}
+
 /**
  * Encrypts a password with the service's one-time salt: AES-ECB with PKCS#7
  * padding, the salt's UTF-8 bytes as the raw key (16, 24 or 32 bytes pick

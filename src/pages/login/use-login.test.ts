@@ -104,6 +104,8 @@ describe('login flow', () => {
     ['a success without a user', [ok(SALT), ok({ token: 'tok' })], '登录失败，请稍后重试'],
     ['a body that is no envelope', [ok(SALT), '<html>bad gateway</html>'], '登录失败，请稍后重试'],
     ['a salt AES cannot use', [ok('short')], '登录失败，请稍后重试'],
+    // Seventeen nulls read as sixteen commas: a key AES would take, though the service sent none.
+    ['a salt that is no text', [ok(Array(17).fill(null))], '登录失败，请稍后重试'],
   ])('stops with a message and stores nothing on %s', async (_, answers, message) => {
     const t = loginScreen();
     t.service.once(SALT_PATH, answers[0]);

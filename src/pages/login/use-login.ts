@@ -4,7 +4,7 @@ import { codeOf, messageOf, type Envelope } from '@/apis/request';
 import type { PageInstance } from '@/platform/nav';
 import { EVENTS, FAULTS_NOT_RESTORED, KEYS, restoreKeptFaults, roleOf, TAB_PATHS, type UserRecord } from '@/store';
 import { isMobile } from '@/utils/checks';
-import { setAES } from '@/utils/crypto';
+import { saltOf, setAES } from '@/utils/crypto';
 import { SESSION_SECONDS } from '@/pages/entry/use-entry';
 
 export const MOBILE_MAX = 11;
@@ -94,9 +94,11 @@ export function useLogin(app: AppContext, page: PageInstance) {
     app.api.pswsalt({}, (reply) => {
       const body = reply.data;
       if (codeOf(body) !== '00') return fail(messageOf(body, LOGIN_FAILED));
+      const salt = saltOf((body as Envelope).data);
+      if (salt === null) return fail(LOGIN_FAILED);
       let encrypted: string;
       try {
-        encrypted = setAES(String((body as Envelope).data), password);
+        encrypted = setAES(salt, password);
       } catch {
         // A key of a length AES cannot take.
         return fail(LOGIN_FAILED);

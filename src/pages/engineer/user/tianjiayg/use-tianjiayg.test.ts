@@ -138,6 +138,8 @@ describe('确认添加', () => {
     ['a body that is no envelope', '<html>502</html>'],
     ['a key AES cannot take', ok('short')],
     ['no key at all', ok(null)],
+    // Seventeen nulls read as sixteen commas: a key AES would take, though the service sent none.
+    ['a key that is no text', ok(Array(17).fill(null))],
   ])('key request: %s shows "添加失败" without the success icon, sends no add, keeps the form', async (_, answer) => {
     const s = addStaff();
     s.fill(FILLED);

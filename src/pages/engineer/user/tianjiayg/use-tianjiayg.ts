@@ -4,7 +4,7 @@ import { scopeToPage } from '@/apis/page-scope';
 import { codeOf, messageOf, type Envelope } from '@/apis/request';
 import type { PageInstance } from '@/platform/nav';
 import { EVENTS } from '@/store';
-import { setAES } from '@/utils/crypto';
+import { saltOf, setAES } from '@/utils/crypto';
 import { queryText } from '@/utils/navigation';
 import { addBody, checkForm, type Entered, type FieldName } from './staff-form';
 
@@ -72,9 +72,11 @@ export function useTianjiayg(app: AppContext, page: PageInstance) {
       (reply) => {
         const body = reply.data;
         if (codeOf(body) !== '00') return failed(ADD_FAILED);
+        const salt = saltOf((body as Envelope).data);
+        if (salt === null) return failed(ADD_FAILED);
         let encrypted: string;
         try {
-          encrypted = setAES(String((body as Envelope).data), password);
+          encrypted = setAES(salt, password);
         } catch {
           // A key of a length AES cannot take.
           return failed(ADD_FAILED);
