@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launch, loginAs, phone, screen, shot } from './browser';
+import { expectScreen, launch, loginAs, orderCard, phone, screen, shot } from './browser';
 
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const ASSIGN = 'pages/engineer/fenpeigd/fenpeigd';
@@ -20,7 +20,7 @@ describe('a lead assigns engineers', () => {
     const context = await phone(browser);
     const page = await context.newPage();
     await loginAs(page, '13800000002');
-    await screen(page, WORKBENCH).locator(`.wb-card[data-order="${ORDER}"]`).tap();
+    await (await orderCard(page, ORDER)).tap();
     await expectScreen(page, ASSIGN);
     const assign = screen(page, ASSIGN);
     await assign.getByText('工单信息').waitFor();
@@ -44,7 +44,7 @@ describe('a lead assigns engineers', () => {
     await assign.getByRole('button', { name: '确认分配' }).tap();
     await expectScreen(page, WORKBENCH);
     await screen(page, WORKBENCH).getByRole('tab', { name: '待执行' }).tap();
-    await screen(page, WORKBENCH).locator(`.wb-card[data-order="${ORDER}"]`).waitFor();
+    await (await orderCard(page, ORDER)).waitFor();
     await context.close();
   });
 });
@@ -69,7 +69,7 @@ describe('what is on screen is what is assigned', () => {
     const context = await phone(browser);
     const page = await context.newPage();
     await loginAs(page, '13800000002');
-    await screen(page, WORKBENCH).locator(`.wb-card[data-order="${BOUND_ORDER}"]`).tap();
+    await (await orderCard(page, BOUND_ORDER)).tap();
     await expectScreen(page, ASSIGN);
     const assign = screen(page, ASSIGN);
     await expect.poll(() => assign.locator('.ep-tag-name').allTextContents()).toEqual(['李明']);

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 export function chromiumPath(): string {
@@ -119,4 +119,22 @@ export async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog:visible');
   await dialog.getByText(text).waitFor();
   await dialog.getByRole('button', { name: '确定' }).tap();
+}
+
+/**
+ * The workbench card of an order, scrolled into the drawn rows first: the
+ * list draws only the rows near the screen, and other roads may have put
+ * orders above it.
+ */
+export async function orderCard(page: Page, order: number | string): Promise<Locator> {
+  const list = screen(page, 'pages/customer/workbench/workbench');
+  const card = list.locator(`.wb-card[data-order="${order}"]`);
+  await list.locator('.wb-card').first().waitFor({ timeout: 10000 });
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  for (let i = 0; i < 80 && !(await card.count()); i++) {
+    await list.evaluate((el) => el.scrollBy(0, 300));
+    await page.waitForTimeout(80);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
 }

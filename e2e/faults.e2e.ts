@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { confirmDialog, expectScreen, expectToast, launch, loginAs, makeJpeg, phone, pickPhotos, screen, shot } from './browser';
+import { confirmDialog, expectScreen, expectToast, launch, loginAs, makeJpeg, orderCard, phone, pickPhotos, screen, shot } from './browser';
 
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const ENTRY = 'pages/customer/news/new';
@@ -83,7 +83,7 @@ async function reportFault(page: Page, lead: Page, description: string, photos: 
 async function openFromTab(page: Page, tab: string, order: number) {
   const wb = screen(page, WORKBENCH);
   await wb.getByRole('tab', { name: tab }).tap();
-  await wb.locator(`.wb-card[data-order="${order}"]`).tap();
+  await (await orderCard(wb.page(), order)).tap();
 }
 
 describe('a fault goes the whole way', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { expectScreen, launch, loginAs, phone, screen, shot, watchConsole } from './browser';
+import { expectScreen, launch, loginAs, orderCard, phone, screen, shot, watchConsole } from './browser';
 
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const DETAIL = 'pages/engineer/gongdanmx/gongdanmx';
@@ -19,7 +19,7 @@ const detail = (page: Page) => screen(page, DETAIL);
 async function openRunningOrder(page: Page) {
   const wb = screen(page, WORKBENCH);
   await wb.getByRole('tab', { name: '执行中' }).tap();
-  await wb.locator(`.wb-card[data-order="${RUNNING_ORDER}"]`).tap();
+  await (await orderCard(wb.page(), RUNNING_ORDER)).tap();
   await expectScreen(page, DETAIL);
   await detail(page).locator('.wo-title').waitFor();
 }

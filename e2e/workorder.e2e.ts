@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { confirmDialog, expectScreen, expectToast, launch, loginAs, makeJpeg, phone, pickPhotos, screen, shot } from './browser';
+import { confirmDialog, expectScreen, expectToast, launch, loginAs, makeJpeg, orderCard, phone, pickPhotos, screen, shot } from './browser';
 
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const DETAIL = 'pages/engineer/gongdanmx/gongdanmx';
@@ -17,7 +17,7 @@ const items = (page: Page) => detail(page).locator('.ti');
 /** Opens the order from the workbench tab it is listed under ("执行中" once work has started). */
 async function openOrder(page: Page, tab: '待执行' | '执行中') {
   await screen(page, WORKBENCH).getByRole('tab', { name: tab }).tap();
-  await screen(page, WORKBENCH).locator(`.wb-card[data-order="${ORDER}"]`).tap();
+  await (await orderCard(page, ORDER)).tap();
   await expectScreen(page, DETAIL);
   await detail(page).locator('.wo-title').waitFor();
 }
@@ -156,7 +156,7 @@ describe('a finished order goes for review', () => {
     const lead = await phone(browser);
     const leadPage = await lead.newPage();
     await loginAs(leadPage, '13800000002');
-    const card = screen(leadPage, WORKBENCH).locator(`.wb-card[data-order="${ORDER}"]`);
+    const card = await orderCard(leadPage, ORDER);
     await card.waitFor();
     await expect(card.locator('.wb-stamp').getAttribute('aria-label')).resolves.toBe('待审核');
     await lead.close();
