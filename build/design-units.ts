@@ -8,12 +8,20 @@ export function designUnitsToCss(value: string): string {
   return value.replace(UNIT, (_, n: string) => (Number(n) === 0 ? '0' : `calc(${n} * var(--rpx))`));
 }
 
+/** Font sizes also follow the user's text size (`--text-scale`, 1 unless the phone asks for larger text). */
+export function fontSizeToCss(value: string): string {
+  return value.replace(UNIT, (_, n: string) => (Number(n) === 0 ? '0' : `calc(${n} * var(--rpx) * var(--text-scale, 1))`));
+}
+
+const isFontSize = (prop: string) => prop === 'font-size' || (prop.startsWith('--') && prop.endsWith('font-size'));
+
 /** A PostCSS plugin (no dependency on postcss itself: the object shape is enough). */
 export function designUnits() {
   return {
     postcssPlugin: 'design-units',
-    Declaration(decl: { value: string }) {
-      if (decl.value.includes('rpx') || decl.value.includes('upx')) decl.value = designUnitsToCss(decl.value);
+    Declaration(decl: { prop: string; value: string }) {
+      if (!decl.value.includes('rpx') && !decl.value.includes('upx')) return;
+      decl.value = isFontSize(decl.prop) ? fontSizeToCss(decl.value) : designUnitsToCss(decl.value);
     },
   };
 }

@@ -13,6 +13,7 @@ import { localFiles } from './platform/files';
 import { createBrowserMedia } from './platform/media-browser';
 import { bindBrowserBack, createPageStack } from './platform/nav';
 import { createStorage, memoryBackend, type StorageBackend } from './platform/storage';
+import { followTextScale } from './platform/text-scale';
 import { createVantUi } from './platform/ui-vant';
 import { ROUTES } from './store';
 import { staticUrl } from './utils/static';
@@ -51,6 +52,7 @@ const app = createAppContext({
   push: createPushClient(() => crypto.randomUUID?.() ?? String(Math.random()).slice(2)),
 });
 
+followTextScale(window);
 runLaunchSequence(app);
 // Drawn on screen: an overlay inside a hidden page (or hidden itself) has no boxes.
 const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.getClientRects().length > 0 && window.getComputedStyle(el).visibility !== 'hidden');

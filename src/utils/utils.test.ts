@@ -5,7 +5,7 @@ import { setAES } from './crypto';
 import { avatarUrl, isStoredFile, keptPicture, mediaUrl, reportUrl, storedAddress } from './media';
 import { getQuery } from './navigation';
 import { cssSize } from './units';
-import { designUnitsToCss } from '../../build/design-units';
+import { designUnits, designUnitsToCss } from '../../build/design-units';
 
 function nodeAes(salt: string, password: string): string {
   const key = Buffer.from(salt, 'utf8');
@@ -118,5 +118,16 @@ describe('design units', () => {
   ])('%s becomes %s', (value, css) => {
     expect(designUnitsToCss(value)).toBe(css);
     expect(cssSize(value)).toBe(css);
+  });
+
+  it.each([
+    ['font-size', '28rpx', 'calc(28 * var(--rpx) * var(--text-scale, 1))'],
+    ['--van-toast-font-size', '28rpx', 'calc(28 * var(--rpx) * var(--text-scale, 1))'],
+    ['line-height', '88rpx', 'calc(88 * var(--rpx))'],
+    ['height', '88rpx', 'calc(88 * var(--rpx))'],
+  ])('%s: %s follows the text size only where it is a font size', (prop, value, css) => {
+    const decl = { prop, value };
+    designUnits().Declaration(decl);
+    expect(decl.value).toBe(css);
   });
 });
