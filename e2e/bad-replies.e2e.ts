@@ -1,13 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, Browser } from 'playwright-core';
 import { launch, makeJpeg } from './browser';
 import {
   allCases,
+  finishOrder,
   SCREENS,
   loggedInStorage,
-  orderItems,
   readWalkData,
   PHOTOS,
   startWalkService,
@@ -29,23 +28,6 @@ let client: Awaited<ReturnType<typeof walkClient>>;
 const storage = {} as Record<Role, Record<string, string>>;
 const data: WalkData = {};
 
-/** Every item of the waiting order recorded through the service, so that the order can be submitted. */
-async function finishOrder(request: APIRequestContext, base: string, order: number) {
-  const headers = { ORVANE_UAUTH_LTK: JSON.parse(storage.engineer.orvanetoken) as string };
-  const api = base + '/api';
-  const jpeg = readFileSync(PHOTOS[0]);
-  for (const item of (await orderItems(request, base, storage.engineer, order)).items.filter((i) => i.flag === null)) {
-    const upload = await request.post(`${api}/bizpc/app/plan/uploadMultipartFile`, {
-      headers,
-      multipart: { planId: String(order), files0: { name: 'a.jpg', mimeType: 'image/jpeg', buffer: jpeg }, files1: { name: 'b.jpg', mimeType: 'image/jpeg', buffer: jpeg } },
-    });
-    const ids = (JSON.parse(await upload.text()).data as { id: number }[]).map((f) => f.id);
-    const record = { flag: 1, id: '', imageIdList: ids, remark: '', taskName: '', question: '', result: '', questionNumber: '', deviceNo: '' };
-    const done = await request.post(`${api}/bizpc/app/plan/submitTaskDetail`, { headers, data: { id: item.id, flag: 1, planId: order, taskDetailList: [record] } });
-    expect((await done.json()).state.code).toBe('00');
-  }
-}
-
 beforeAll(async () => {
   client = await walkClient();
   service = await startWalkService(client.dir);
@@ -58,7 +40,7 @@ beforeAll(async () => {
   await page.goto(service.base + '/');
   PHOTOS.push(await makeJpeg(page), await makeJpeg(page));
   Object.assign(data, await readWalkData(context.request, service.base, storage));
-  await finishOrder(context.request, service.base, data.submitOrder);
+  await finishOrder(context.request, service.base, storage, data.submitOrder);
   await context.close();
 }, 120000);
 

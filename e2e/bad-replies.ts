@@ -9,7 +9,7 @@
  * trigger: the taps that make it call the operation).
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -1060,6 +1060,24 @@ export async function readWalkData(request: APIRequestContext, base: string, sto
     if (!(typeof data[k] === 'number' && data[k] >= 0)) throw new Error(`the demo data has no ${k}`);
   }
   return data;
+}
+
+/** Every item of the waiting order recorded through the service, so that the order can be submitted. */
+export async function finishOrder(request: APIRequestContext, base: string, storage: Record<Role, Record<string, string>>, order: number) {
+  const headers = { ORVANE_UAUTH_LTK: JSON.parse(storage.engineer.orvanetoken) as string };
+  const api = base + '/api';
+  const jpeg = readFileSync(PHOTOS[0]);
+  for (const item of (await orderItems(request, base, storage.engineer, order)).items.filter((i) => i.flag === null)) {
+    const upload = await request.post(`${api}/bizpc/app/plan/uploadMultipartFile`, {
+      headers,
+      multipart: { planId: String(order), files0: { name: 'a.jpg', mimeType: 'image/jpeg', buffer: jpeg }, files1: { name: 'b.jpg', mimeType: 'image/jpeg', buffer: jpeg } },
+    });
+    const ids = (JSON.parse(await upload.text()).data as { id: number }[]).map((f) => f.id);
+    const record = { flag: 1, id: '', imageIdList: ids, remark: '', taskName: '', question: '', result: '', questionNumber: '', deviceNo: '' };
+    const done = await request.post(`${api}/bizpc/app/plan/submitTaskDetail`, { headers, data: { id: item.id, flag: 1, planId: order, taskDetailList: [record] } });
+    const code = (await done.json()).state.code;
+    if (code !== '00') throw new Error(`recording item ${item.id} was refused: ${code}`);
+  }
 }
 
 /** The session each role starts every case with: what the login leaves in storage. */

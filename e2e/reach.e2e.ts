@@ -1,0 +1,133 @@
+/**
+ * Gloves, glare and large text: every built screen, opened with the demo
+ * data, at a 390 px phone with normal text and at a 320 px phone with text
+ * at 200 %. On each, every tappable target is at least 88 design units
+ * high and wide, and every text is whole (not clipped, not on another
+ * text, an ellipsis keeping a few characters).
+ *
+ * The screens and the way to each come from the bad-reply walk's table.
+ * REACH_ONLY=<part of a screen's name> measures some of them.
+ */
+import { availableParallelism } from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, makeJpeg } from './browser';
+import {
+  finishOrder,
+  loggedInStorage,
+  PHOTOS,
+  readWalkData,
+  ROUTES,
+  SCREENS,
+  screenOf,
+  startWalkService,
+  walkClient,
+  walkPhone,
+  type Role,
+  type ScreenEntry,
+  type WalkData,
+  type WalkService,
+} from './bad-replies';
+import { findTargets, measureReach, TAP_MARK, TARGET_UNITS, type Shortfall } from './reach-measure';
+
+const PASSES = [
+  { name: '390 px, normal text', width: 390, height: 844, fontPx: 16 },
+  { name: '320 px, text at 200 %', width: 320, height: 640, fontPx: 32 },
+] as const;
+
+const only = process.env.REACH_ONLY;
+/** One entry per screen and role: the walk lists some screens once per operation family. */
+const screens: ScreenEntry[] = [];
+for (const s of SCREENS) {
+  if (s.name.startsWith('entry') || (only && !s.name.includes(only))) continue;
+  if (!screens.some((x) => x.route === s.route && x.role === s.role && x.name === s.name)) screens.push(s);
+}
+
+let browser: Browser;
+let service: WalkService;
+let client: Awaited<ReturnType<typeof walkClient>> | null = null;
+const storage = {} as Record<Role, Record<string, string>>;
+const data: WalkData = {};
+const found = new Map<string, { pass: string; shortfalls: Shortfall[] }[] | string>();
+
+async function openScreen(page: Page, s: ScreenEntry) {
+  await page.goto(service.base + '/favicon.svg');
+  await page.evaluate((stored) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  }, { ...storage[s.role], ...s.storage });
+  await page.goto(service.base + '/');
+  await screenOf(page, s.role === 'none' ? ROUTES.login : ROUTES.workbench).waitFor({ state: 'visible', timeout: 10000 });
+  await s.approach?.(page, data);
+  await s.open?.(page, data);
+  await screenOf(page, s.route).waitFor({ state: 'visible', timeout: 10000 });
+  await s.ready?.(page, data);
+  if (s.content) await screenOf(page, s.route).locator(s.content).first().waitFor({ state: 'visible', timeout: 10000 }).catch(() => {});
+  // Pictures, late replies and the list's measuring settle.
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
+  await page.waitForTimeout(400);
+}
+
+async function measureScreen(s: ScreenEntry) {
+  const context = await walkPhone(browser, service.base);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  try {
+    await page.setViewportSize({ width: PASSES[0].width, height: PASSES[0].height });
+    await openScreen(page, s);
+    const passes: { pass: string; shortfalls: Shortfall[] }[] = [];
+    for (const pass of PASSES) {
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: pass.fontPx, fixed: Math.round(pass.fontPx * 0.8125) } });
+      await page.setViewportSize({ width: pass.width, height: pass.height });
+      await page.waitForFunction((scale) => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === String(scale), pass.fontPx / 16, { timeout: 3000 });
+      await page.waitForTimeout(300);
+      await findTargets(page, cdp);
+      const shortfalls = await page.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK });
+      passes.push({ pass: pass.name, shortfalls });
+      if (process.env.REACH_SHOTS) await page.screenshot({ path: `e2e/screenshots/reach-${s.name.replace(/[^\w]+/g, '-')}-${pass.width}.png`, fullPage: false });
+    }
+    found.set(s.name, passes);
+  } catch (err) {
+    found.set(s.name, 'not reached: ' + String((err as Error).message ?? err).split('\n')[0]);
+  } finally {
+    await context.close();
+  }
+}
+
+beforeAll(async () => {
+  client = process.env.CLIENT_DIR ? null : await walkClient();
+  service = await startWalkService(process.env.CLIENT_DIR ?? client!.dir);
+  browser = await launch();
+  storage.lead = await loggedInStorage(browser, service.base, '13800000002');
+  storage.engineer = await loggedInStorage(browser, service.base, '13800000003');
+  storage.none = { orvaneyindao: storage.engineer.orvaneyindao };
+  const context = await walkPhone(browser, service.base);
+  const page = await context.newPage();
+  await page.goto(service.base + '/');
+  PHOTOS.push(await makeJpeg(page), await makeJpeg(page));
+  Object.assign(data, await readWalkData(context.request, service.base, storage));
+  await finishOrder(context.request, service.base, storage, data.submitOrder);
+  await context.close();
+  const queue = [...screens];
+  const workers = Math.max(2, Math.min(6, availableParallelism() - 2));
+  await Promise.all(Array.from({ length: workers }, async () => {
+    for (let s = queue.shift(); s; s = queue.shift()) await measureScreen(s);
+  }));
+}, 15 * 60000);
+
+afterAll(async () => {
+  await browser?.close();
+  service?.stop();
+  client?.remove();
+});
+
+describe('gloves and large text: every target at least 88 units, every text whole', () => {
+  it.each(screens.map((s) => [s.name]))('%s', (name) => {
+    const result = found.get(name);
+    expect(typeof result === 'string' ? result : '').toBe('');
+    const lines = (result as { pass: string; shortfalls: Shortfall[] }[]).flatMap((p) => [...new Set(p.shortfalls.map((f) => `${p.pass} · ${f.kind}: ${f.what} — ${f.detail}`))]);
+    if (lines.length) console.log(`${name}:\n  ${lines.join('\n  ')}`);
+    expect(lines).toEqual([]);
+  });
+});
