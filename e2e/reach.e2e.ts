@@ -29,6 +29,12 @@ import {
   type WalkService,
 } from './bad-replies';
 import { findTargets, measureReach, TAP_MARK, TARGET_UNITS, type Shortfall } from './reach-measure';
+import { ORDER_STATES } from './reach-states-orders';
+import { MORE_STATES } from './reach-states-more';
+import type { ReachState } from './reach-states';
+
+/** Sheets and opened parts of a screen, measured after the screen itself (by screen name). */
+const STATES: Record<string, ReachState[]> = { ...ORDER_STATES, ...MORE_STATES };
 
 const PASSES = [
   { name: '390 px, normal text', width: 390, height: 844, fontPx: 16 },
@@ -77,15 +83,32 @@ async function measureScreen(s: ScreenEntry) {
     await page.setViewportSize({ width: PASSES[0].width, height: PASSES[0].height });
     await openScreen(page, s);
     const passes: { pass: string; shortfalls: Shortfall[] }[] = [];
-    for (const pass of PASSES) {
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: pass.fontPx, fixed: Math.round(pass.fontPx * 0.8125) } });
-      await page.setViewportSize({ width: pass.width, height: pass.height });
-      await page.waitForFunction((scale) => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === String(scale), pass.fontPx / 16, { timeout: 3000 });
-      await page.waitForTimeout(300);
-      await findTargets(page, cdp);
-      const shortfalls = await page.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK });
-      passes.push({ pass: pass.name, shortfalls });
-      if (process.env.REACH_SHOTS) await page.screenshot({ path: `e2e/screenshots/reach-${s.name.replace(/[^\w]+/g, '-')}-${pass.width}.png`, fullPage: false });
+    const states: (ReachState | null)[] = [null, ...(STATES[s.name] ?? [])];
+    for (const state of states) {
+      if (state) {
+        // Each state starts from the screen as it opened, at the first pass's size.
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+        await page.setViewportSize({ width: PASSES[0].width, height: PASSES[0].height });
+        await openScreen(page, s);
+        try {
+          await state.enter(page, data);
+          await page.waitForTimeout(400);
+        } catch (err) {
+          passes.push({ pass: state.name, shortfalls: [{ kind: 'small target', what: 'the state could not be reached', detail: String((err as Error).message ?? err).split('\n')[0] }] });
+          continue;
+        }
+      }
+      for (const pass of PASSES) {
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: pass.fontPx, fixed: Math.round(pass.fontPx * 0.8125) } });
+        await page.setViewportSize({ width: pass.width, height: pass.height });
+        await page.waitForFunction((scale) => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === String(scale), pass.fontPx / 16, { timeout: 3000 });
+        await page.waitForTimeout(300);
+        await findTargets(page, cdp);
+        const shortfalls = await page.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK });
+        const label = state ? `${state.name}, ${pass.name}` : pass.name;
+        passes.push({ pass: label, shortfalls });
+        if (process.env.REACH_SHOTS) await page.screenshot({ path: `e2e/screenshots/reach-${(s.name + (state ? '-' + state.name : '')).replace(/[^\w]+/g, '-')}-${pass.width}.png` });
+      }
     }
     found.set(s.name, passes);
   } catch (err) {
