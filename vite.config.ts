@@ -2,13 +2,14 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { designUnits } from './build/design-units.ts';
+import { firstScreenPreload } from './build/first-screen.ts';
 import { precompress } from './build/precompress.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const service = process.env.DEMO_URL ?? `http://127.0.0.1:${process.env.DEMO_PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), firstScreenPreload(), precompress()],
   resolve: { alias: { '@': here('./src') } },
   css: { postcss: { plugins: [designUnits()] } },
   build: {
