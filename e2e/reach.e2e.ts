@@ -49,6 +49,24 @@ for (const s of SCREENS) {
   if (!screens.some((x) => x.route === s.route && x.role === s.role && x.name === s.name)) screens.push(s);
 }
 
+/** Screens the walk has no entry for: the first-run guide and the texts the login links to. */
+const FIRST_SCREENS: ScreenEntry[] = [
+  { name: 'first-run guide', role: 'none', route: 'pages/entry/entry', storage: { orvaneyindao: 'false' }, operations: [] },
+  { name: 'user agreement', role: 'none', route: ROUTES.agreement, open: (page) => screenOf(page, ROUTES.login).getByText('《用户授权协议》').tap(), operations: [] },
+  {
+    name: 'privacy policy',
+    role: 'lead',
+    route: 'pages/login/yszc',
+    approach: async (page) => {
+      await page.locator('.tab-bar:visible').getByText('监测').tap();
+      await screenOf(page, ROUTES.dashboard).getByRole('button', { name: '打开菜单' }).tap();
+    },
+    open: (page) => page.locator('.wb-menu').getByText('隐私政策').tap(),
+    operations: [],
+  },
+];
+for (const s of FIRST_SCREENS) if (!only || s.name.includes(only)) screens.push(s);
+
 let browser: Browser;
 let service: WalkService;
 let client: Awaited<ReturnType<typeof walkClient>> | null = null;
@@ -63,7 +81,8 @@ async function openScreen(page: Page, s: ScreenEntry) {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
   }, { ...storage[s.role], ...s.storage });
   await page.goto(service.base + '/');
-  await screenOf(page, s.role === 'none' ? ROUTES.login : ROUTES.workbench).waitFor({ state: 'visible', timeout: 10000 });
+  const first = s.route === 'pages/entry/entry' ? s.route : s.role === 'none' ? ROUTES.login : ROUTES.workbench;
+  await screenOf(page, first).waitFor({ state: 'visible', timeout: 10000 });
   await s.approach?.(page, data);
   await s.open?.(page, data);
   await screenOf(page, s.route).waitFor({ state: 'visible', timeout: 10000 });
