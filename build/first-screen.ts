@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { firstScreen } from '../src/shell/first-screen.ts';
 import { shellTextScale } from '../src/shell/shell.ts';
 
@@ -69,7 +70,12 @@ export function moveAppStyles(html: string): string {
   return html.replace('<div id="app">', links.map((l) => l.trim()).join('\n    ') + '\n    <div id="app">');
 }
 
-/** Vite plugin: writes the preload script into index.html at build time. */
+/** The workbench header's picture, written into the shell's styles where they name `data:shell-banner`. */
+export function withBanner(html: string, svg: string): string {
+  return html.replace(/url\(["']?data:shell-banner["']?\)/g, `url("data:image/svg+xml,${encodeURIComponent(svg.trim()).replace(/'/g, '%27')}")`);
+}
+
+/** Vite plugin: writes the preload script and the shell's picture into index.html at build time. */
 export function firstScreenPreload() {
   let base = '/';
   return {
@@ -83,7 +89,8 @@ export function firstScreenPreload() {
       handler(html: string, ctx: { filename: string; bundle?: BundleLike }) {
         if (!ctx.bundle || /[\\/]static[\\/]/.test(ctx.filename)) return html;
         const files = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([k, src]) => [k, screenFiles(ctx.bundle!, src)]));
-        return moveAppStyles(html.replace('</title>', `</title>\n    <script>${preloadScript(files, base)}</script>`));
+        const banner = readFileSync(new URL('../src/pages/customer/workbench/banner.svg', import.meta.url), 'utf8');
+        return withBanner(moveAppStyles(html.replace('</title>', `</title>\n    <script>${preloadScript(files, base)}</script>`)), banner);
       },
     },
   };

@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '@/store';
+import { RECORD_TILES } from '@/pages/customer/workbench/workbench-logic';
 import { textScaleOf } from '@/platform/text-scale';
-import { preloadScript } from '../../build/first-screen';
+import { moveAppStyles, preloadScript, screenFiles, withBanner } from '../../build/first-screen';
 import { firstScreen, type FirstScreen } from './first-screen';
 import { releaseShell, shellTextScale, shownShell } from './shell';
 
@@ -94,8 +95,48 @@ describe('the shell', () => {
     const page = readFileSync('index.html', 'utf8');
     const shell = page.slice(page.indexOf('<div id="shell"'), page.indexOf('<div id="app"'));
     const texts = [...shell.matchAll(/>([^<>]*\S[^<>]*)</g)].map((m) => m[1].trim());
-    expect(texts).toEqual(['轻触屏幕进入', '密码登录']);
+    expect(texts).toEqual(['轻触屏幕进入', '密码登录', ...RECORD_TILES.map((t) => t.label), '工单处理']);
     expect(readFileSync('src/pages/entry/entry.vue', 'utf8')).toContain('>轻触屏幕进入<');
     expect(readFileSync('src/pages/login/login.vue', 'utf8')).toContain('>密码登录<');
+    expect(readFileSync('src/pages/customer/workbench/workbench.vue', 'utf8')).toContain('<h2>工单处理</h2>');
+  });
+});
+
+describe('the built page', () => {
+  it('draws the shell without waiting for the app\'s styles, and the app only with them', () => {
+    const html = '<head>\n    <link rel="stylesheet" crossorigin href="/assets/main-a.css">\n</head><body><div id="shell"></div>\n    <div id="app"></div></body>';
+    const out = moveAppStyles(html);
+    expect(out.indexOf('main-a.css')).toBeGreaterThan(out.indexOf('<div id="shell">'));
+    expect(out.indexOf('main-a.css')).toBeLessThan(out.indexOf('<div id="app">'));
+    expect(out.match(/main-a\.css/g)).toHaveLength(1);
+  });
+
+  it('carries the header picture as a picture address', () => {
+    const out = withBanner('.h{background-image:url(data:shell-banner)}', "<svg xmlns='http://www.w3.org/2000/svg'><text>\"a\"</text></svg>\n");
+    const url = /url\("([^"]*)"\)/.exec(out)![1];
+    expect(decodeURIComponent(url.slice('data:image/svg+xml,'.length))).toBe("<svg xmlns='http://www.w3.org/2000/svg'><text>\"a\"</text></svg>");
+  });
+});
+
+describe('the files a first screen needs', () => {
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = [], isEntry = false) => ({
+    type: 'chunk' as const,
+    fileName,
+    isEntry,
+    facadeModuleId,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const bundle = {
+    main: chunk('assets/main.js', '/r/index.html', ['assets/shared.js'], ['assets/main.css'], true),
+    shared: chunk('assets/shared.js', null, []),
+    login: chunk('assets/login.js', '/r/src/pages/login/login.vue', ['assets/main.js', 'assets/icon.js', 'assets/shared.js'], ['assets/login.css']),
+    icon: chunk('assets/icon.js', null, ['assets/shared.js'], ['assets/icon.css']),
+    picture: { type: 'asset' as const, fileName: 'assets/logo.svg' },
+  };
+
+  it('are its chunk, what it imports beyond the entry, and their styles, styles first', () => {
+    expect(screenFiles(bundle, 'src/pages/login/login.vue')).toEqual(['assets/login.css', 'assets/icon.css', 'assets/login.js', 'assets/icon.js', 'assets/shared.js']);
+    expect(screenFiles(bundle, 'src/pages/entry/entry.vue')).toEqual([]);
   });
 });
