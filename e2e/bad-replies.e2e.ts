@@ -1,18 +1,14 @@
 import { availableParallelism } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, makeJpeg } from './browser';
+import { launch } from './browser';
 import {
   allCases,
-  finishOrder,
+  prepareWalk,
   SCREENS,
-  loggedInStorage,
-  readWalkData,
-  PHOTOS,
   startWalkService,
   walk,
   walkClient,
-  walkPhone,
   type CaseResult,
   type Role,
   type WalkData,
@@ -32,16 +28,9 @@ beforeAll(async () => {
   client = await walkClient();
   service = await startWalkService(client.dir);
   browser = await launch();
-  storage.lead = await loggedInStorage(browser, service.base, '13800000002');
-  storage.engineer = await loggedInStorage(browser, service.base, '13800000003');
-  storage.none = { orvaneyindao: storage.engineer.orvaneyindao };
-  const context = await walkPhone(browser, service.base);
-  const page = await context.newPage();
-  await page.goto(service.base + '/');
-  PHOTOS.push(await makeJpeg(page), await makeJpeg(page));
-  Object.assign(data, await readWalkData(context.request, service.base, storage));
-  await finishOrder(context.request, service.base, storage, data.submitOrder);
-  await context.close();
+  const prepared = await prepareWalk(browser, service.base);
+  Object.assign(storage, prepared.storage);
+  Object.assign(data, prepared.data);
 }, 120000);
 
 afterAll(async () => {

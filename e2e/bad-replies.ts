@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
 import { OPERATIONS, type OperationName } from '../src/apis/operations';
-import { PASSWORD, pickPhotos } from './browser';
+import { makeJpeg, PASSWORD, pickPhotos } from './browser';
 import { ACCOUNT_SCREENS } from './bad-replies-account';
 import { MONITORING_SCREENS } from './bad-replies-monitoring';
 import { RECORD_SCREENS } from './bad-replies-records';
@@ -1098,6 +1098,29 @@ export async function loggedInStorage(browser: Browser, base: string, mobile: st
   const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   await context.close();
   return stored;
+}
+
+/**
+ * What a walk over the demo data needs before its first screen: both roles'
+ * sessions, two photos, the orders and rows it uses, and one order whose
+ * items are all recorded (so that it can be submitted).
+ */
+export async function prepareWalk(browser: Browser, base: string): Promise<{ storage: Record<Role, Record<string, string>>; data: WalkData }> {
+  const storage = {} as Record<Role, Record<string, string>>;
+  storage.lead = await loggedInStorage(browser, base, '13800000002');
+  storage.engineer = await loggedInStorage(browser, base, '13800000003');
+  storage.none = { orvaneyindao: storage.engineer.orvaneyindao };
+  const context = await walkPhone(browser, base);
+  try {
+    const page = await context.newPage();
+    await page.goto(base + '/');
+    if (!PHOTOS.length) PHOTOS.push(await makeJpeg(page), await makeJpeg(page));
+    const data = await readWalkData(context.request, base, storage);
+    await finishOrder(context.request, base, storage, data.submitOrder);
+    return { storage, data };
+  } finally {
+    await context.close();
+  }
 }
 
 /**

@@ -11,12 +11,9 @@
 import { availableParallelism } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, makeJpeg } from './browser';
+import { launch } from './browser';
 import {
-  finishOrder,
-  loggedInStorage,
-  PHOTOS,
-  readWalkData,
+  prepareWalk,
   ROUTES,
   SCREENS,
   screenOf,
@@ -141,16 +138,9 @@ beforeAll(async () => {
   client = process.env.CLIENT_DIR ? null : await walkClient();
   service = await startWalkService(process.env.CLIENT_DIR ?? client!.dir);
   browser = await launch();
-  storage.lead = await loggedInStorage(browser, service.base, '13800000002');
-  storage.engineer = await loggedInStorage(browser, service.base, '13800000003');
-  storage.none = { orvaneyindao: storage.engineer.orvaneyindao };
-  const context = await walkPhone(browser, service.base);
-  const page = await context.newPage();
-  await page.goto(service.base + '/');
-  PHOTOS.push(await makeJpeg(page), await makeJpeg(page));
-  Object.assign(data, await readWalkData(context.request, service.base, storage));
-  await finishOrder(context.request, service.base, storage, data.submitOrder);
-  await context.close();
+  const prepared = await prepareWalk(browser, service.base);
+  Object.assign(storage, prepared.storage);
+  Object.assign(data, prepared.data);
   const queue = [...screens];
   const workers = Math.max(2, Math.min(6, availableParallelism() - 2));
   await Promise.all(Array.from({ length: workers }, async () => {
