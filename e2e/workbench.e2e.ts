@@ -59,6 +59,71 @@ describe('workbench', () => {
     await context.close();
   });
 
+  it('over a slow network: the name and the list show they are loading, and a tab switch never shows the old tab\'s cards', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, '13800000002');
+    await cards(page).first().waitFor();
+    const wb = screen(page, WORKBENCH);
+    const ids: Record<string, number[]> = {};
+    await page.route('**/bizpc/app/plan/seletStatus', async (route) => {
+      const status = new URLSearchParams(route.request().postData() ?? '').getAll('status').join(',');
+      const response = await route.fetch();
+      ids[status] = ((await response.json()) as { data: { extId: number }[] }).data.map((o) => o.extId);
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.fulfill({ response }).catch(() => undefined);
+    });
+    await page.route('**/uaa/app/employee/getProjectInfo', async (route) => {
+      const response = await route.fetch();
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.fulfill({ response }).catch(() => undefined);
+    });
+    const before = await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order'))));
+    expect(before.length).toBeGreaterThan(0);
+
+    await tabs(page).nth(2).tap();
+    // At once: no card at all (the first tab's are gone), placeholders in their place.
+    await expect(cards(page).count()).resolves.toBe(0);
+    await wb.locator('.wb-ghost').first().waitFor({ state: 'visible' });
+    await expect(wb.locator('.wb-list').getAttribute('aria-busy')).resolves.toBe('true');
+    await page.waitForTimeout(300);
+    await shot(page, 'workbench-waiting');
+    await page.waitForTimeout(1500);
+    await expect(cards(page).count()).resolves.toBe(0);
+    await cards(page).first().waitFor({ timeout: 8000 });
+    await expect(wb.locator('.wb-ghost').count()).resolves.toBe(0);
+    const drawn = await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order'))));
+    expect(drawn.filter((id) => !ids['3'].includes(id))).toEqual([]);
+    await context.close();
+  });
+
+  it('opening over a slow network: the project name\'s place and the list say they are loading until the replies come', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, '13800000003');
+    await cards(page).first().waitFor();
+    for (const path of ['**/bizpc/app/plan/seletStatus', '**/uaa/app/employee/getProjectInfo']) {
+      await page.route(path, async (route) => {
+        const response = await route.fetch();
+        await new Promise((r) => setTimeout(r, 3000));
+        await route.fulfill({ response }).catch(() => undefined);
+      });
+    }
+    // A first opening on this phone: no project kept yet.
+    await page.evaluate(() => localStorage.removeItem('project'));
+    await page.reload();
+    const wb = screen(page, WORKBENCH);
+    await wb.waitFor({ state: 'visible' });
+    await wb.locator('.wb-project-waiting').waitFor({ state: 'visible' });
+    await expect(wb.locator('.wb-project-waiting').textContent()).resolves.toBe('加载中');
+    await wb.locator('.wb-ghost').first().waitFor({ state: 'visible' });
+    await expect(page.locator('.van-toast--loading:visible').count()).resolves.toBe(0);
+    await wb.locator('.wb-project-name').waitFor({ state: 'visible', timeout: 8000 });
+    await expect(wb.locator('.wb-project-name').textContent()).resolves.not.toBe('');
+    await cards(page).first().waitFor({ timeout: 8000 });
+    await context.close();
+  });
+
   it('an engineer sees two tabs and no assignment label', async () => {
     const context = await phone(browser);
     const page = await context.newPage();

@@ -5,7 +5,7 @@ import { TransportError, type HttpRequest } from '@/platform/http';
 import { parseUrl } from '@/platform/nav';
 import { KEYS } from '@/store';
 import { AVATAR_FAILED, PROJECTS_AFTER_SHOW_MS, useWorkbench } from './use-workbench';
-import { assignSlots, cardOf, RECORD_TILES, resolvePosition, ROUTES_BY_ORDER, routeFor, visibleRows, withDurations, type WorkOrderEntry } from './workbench-logic';
+import { assignSlots, cardOf, RECORD_TILES, resolvePosition, ROUTES_BY_ORDER, routeFor, sameEntries, visibleRows, withDurations, type WorkOrderEntry } from './workbench-logic';
 
 const GDLIST = '/bizpc/app/plan/seletStatus';
 const XMXX = '/uaa/app/employee/getProjectInfo';
@@ -390,6 +390,158 @@ describe('the list belongs to the highlighted tab and the selected project', () 
     w.nav.reLaunch('/pages/login/login');
     await held.release(0);
     expect(w.s.state.orders).toBe(before);
+  });
+});
+
+describe('the same list again', () => {
+  it.each([
+    ['the same entries, fields in another order', [{ a: 1, b: 'x' }, { a: 2, n: null }], [{ b: 'x', a: 1 }, { n: null, a: 2 }], true],
+    ['nested records and lists alike', [{ a: { b: [1, 2] } }], [{ a: { b: [1, 2] } }], true],
+    ['two empty lists', [], [], true],
+    ['one more entry', [{ a: 1 }], [{ a: 1 }, { a: 1 }], false],
+    ['another value', [{ a: 1, b: 'x' }], [{ a: 1, b: 'y' }], false],
+    ['a text for a number', [{ a: 1 }], [{ a: '1' }], false],
+    ['a field more', [{ a: 1 }], [{ a: 1, b: undefined }], false],
+    ['a field missing, another in its place', [{ a: 1, b: 2 }], [{ a: 1, c: 2 }], false],
+    ['a nested value changed', [{ a: { b: [1, 2] } }], [{ a: { b: [1, 3] } }], false],
+    ['a list for a record', [{ a: [] }], [{ a: {} }], false],
+    ['null for a record', [{ a: null }], [{ a: {} }], false],
+    ['the same entries in another order', [{ a: 1 }, { a: 2 }], [{ a: 2 }, { a: 1 }], false],
+    ['no list', null, [], false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameEntries(a, b)).toBe(same);
+    expect(sameEntries(b, a)).toBe(same);
+  });
+
+  it('a copy of the shown list leaves what is drawn as it is; a changed one replaces it', async () => {
+    const w = workbench('manager', { project: P(1) });
+    let name = '1号楼月度维保';
+    w.service.always(GDLIST, () => ok([{ ...ORDER, orderName: name }, { ...ORDER, id: 18, extId: 18 }]));
+    await flush();
+    const drawn = w.s.state.orders;
+    expect(drawn.map((o) => o.orderName)).toEqual(['1号楼月度维保', '1号楼月度维保']);
+    w.page.fire('show');
+    await flush();
+    await vi.advanceTimersByTimeAsync(PROJECTS_AFTER_SHOW_MS);
+    expect(w.orders().length).toBe(4);
+    expect(w.s.state.orders).toBe(drawn);
+    name = '2号楼月度维保';
+    w.page.fire('show');
+    await flush();
+    expect(w.s.state.orders).not.toBe(drawn);
+    expect(w.s.state.orders.map((o) => o.orderName)).toEqual(['2号楼月度维保', '1号楼月度维保']);
+  });
+
+  it('a copy answering an older request than the shown list changes nothing either', async () => {
+    const w = workbench('manager', { project: P(1) });
+    let n = 0;
+    w.service.always(GDLIST, () => ok([{ ...ORDER, orderName: `#${++n}` }]));
+    await flush();
+    const held = holdReplies(w, GDLIST);
+    w.page.fire('show');
+    w.page.fire('show');
+    await held.release(1);
+    const drawn = w.s.state.orders;
+    expect(drawn.map((o) => o.orderName)).toEqual([`#${n}`]);
+    await held.release(0);
+    expect(w.s.state.orders).toBe(drawn);
+  });
+
+  it('after another tab, the first tab\'s list is drawn again even when it came as before', async () => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    const first = w.s.state.orders;
+    w.s.chooseTab(1);
+    await flush();
+    w.s.chooseTab(0);
+    await flush();
+    expect(w.s.state.orders).toHaveLength(1);
+    expect(w.s.state.orders).not.toBe(first);
+    expect(w.s.state.ordersLoaded).toBe(true);
+  });
+});
+
+describe('while replies are on their way', () => {
+  it('the project name and the list say they are loading until the replies come', async () => {
+    const w = workbench('manager');
+    expect(w.s.state).toMatchObject({ project: null, projectsLoading: true, ordersLoading: false });
+    const orders = holdReplies(w, GDLIST);
+    await flush();
+    expect(w.s.state).toMatchObject({ project: P(1), projectsLoading: false, ordersLoading: true, orders: [] });
+    await orders.release(0);
+    expect(w.s.state).toMatchObject({ ordersLoading: false, ordersLoaded: true });
+    expect(w.s.state.orders).toHaveLength(1);
+  });
+
+  it('a stored project is named at once; only the list waits', async () => {
+    const w = workbench('worker', { project: P(2) });
+    expect(w.s.state).toMatchObject({ projectsLoading: false, ordersLoading: true });
+    await flush();
+    expect(w.s.state).toMatchObject({ ordersLoading: false, ordersLoaded: true });
+  });
+
+  it('a tab change empties the list and waits for the new tab\'s reply; a reload of a drawn list does not wait', async () => {
+    const w = workbench('manager', { project: P(1) });
+    w.service.always(GDLIST, listFor);
+    await flush();
+    const held = holdReplies(w, GDLIST);
+    w.page.fire('show');
+    expect(w.s.state.ordersLoading).toBe(false);
+    w.s.chooseTab(1);
+    expect(w.s.state).toMatchObject({ orders: [], ordersLoaded: false, ordersLoading: true });
+    // The first tab's reply to the show is not the second tab's list: still waiting.
+    await held.release(0);
+    expect(w.s.state).toMatchObject({ orders: [], ordersLoading: true });
+    await held.release(1);
+    expect(w.s.state).toMatchObject({ ordersLoading: false, ordersLoaded: true });
+    expect(w.s.state.orders.map((o) => o.orderName)).toEqual(['1/2']);
+  });
+
+  it.each([
+    ['refused with a message', () => refuse('05', '失败')],
+    ['refused without a message', () => refuse('05', '')],
+    ['failing in transport', down],
+    ['with no list in its data', () => ok({ rows: [] })],
+  ])('a list reply %s ends the waiting, and nothing is drawn', async (_, answer) => {
+    const w = workbench('manager', { project: P(1) });
+    await flush();
+    w.service.once(GDLIST, answer());
+    w.s.chooseTab(2);
+    expect(w.s.state.ordersLoading).toBe(true);
+    await flush();
+    expect(w.s.state).toMatchObject({ ordersLoading: false, ordersLoaded: false, orders: [] });
+  });
+
+  it('the list keeps waiting while one of two requests for it is still out', async () => {
+    const w = workbench('manager', { project: P(1) });
+    w.s.chooseTab(1);
+    await flush();
+    const held = holdReplies(w, GDLIST);
+    w.service.once(GDLIST, down);
+    w.s.chooseTab(2);
+    w.page.fire('show');
+    await flush();
+    expect(held.count()).toBe(2);
+    await held.release(0); // the failure
+    expect(w.s.state.ordersLoading).toBe(true);
+    await held.release(1);
+    expect(w.s.state).toMatchObject({ ordersLoading: false, ordersLoaded: true });
+  });
+
+  it.each([
+    ['refused', () => refuse('05', '失败')],
+    ['failing in transport', down],
+  ])('a project list %s ends the waiting of the name', async (_, answer) => {
+    const w = workbench('manager');
+    w.service.once(XMXX, answer());
+    await flush();
+    expect(w.s.state).toMatchObject({ project: null, projectsLoading: false, ordersLoading: false });
+  });
+
+  it('an empty project list ends the waiting and shows its own empty state', async () => {
+    const w = workbench('manager', { projects: [] });
+    await flush();
+    expect(w.s.state).toMatchObject({ projectsLoaded: true, projectsLoading: false, ordersLoading: false });
   });
 });
 

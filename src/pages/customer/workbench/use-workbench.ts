@@ -11,6 +11,7 @@ import {
   initialSelection,
   resolvePosition,
   routeFor,
+  sameEntries,
   selectionForTab,
   statusParam,
   tabsFor,
@@ -43,6 +44,10 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
     avatar: toRef(menu, 'avatar'),
     orders: [] as WorkOrderEntry[],
     ordersLoaded: false,
+    /** A request for the list of the highlighted tab is under way and no list of it is shown yet. */
+    ordersLoading: false,
+    /** The project list is asked for and no project is known yet. */
+    projectsLoading: false,
     tab: 0,
     selection: initialSelection(role),
     menuOpen: toRef(menu, 'open'),
@@ -62,6 +67,15 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
   let shownKey = listKey();
   let ordersSent = 0;
   let ordersShown = 0;
+  /** The reply's list behind what is shown, as it came. */
+  let shownData: unknown = null;
+  /** Requests for the shown key not answered yet. */
+  let ordersPending = 0;
+  let projectsPending = 0;
+  const showWaiting = () => {
+    state.ordersLoading = ordersPending > 0 && !state.ordersLoaded;
+    state.projectsLoading = projectsPending > 0 && !state.project && !state.projectsLoaded;
+  };
 
   /** After the tab or the project changed: another key's list is not shown under this one. */
   function dropOtherOrders() {
@@ -69,6 +83,9 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
     shownKey = listKey();
     state.orders = [];
     state.ordersLoaded = false;
+    shownData = null;
+    ordersPending = 0;
+    showWaiting();
   }
 
   function keepProject(project: ProjectRecord) {
@@ -85,6 +102,14 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
     if (!state.project) return;
     const key = listKey();
     const n = ++ordersSent;
+    ordersPending++;
+    showWaiting();
+    const answered = () => {
+      if (key !== listKey()) return false;
+      ordersPending = Math.max(0, ordersPending - 1);
+      showWaiting();
+      return true;
+    };
     api.getgdlist(
       {
         projectId: state.project.projectId,
@@ -93,26 +118,43 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
         userType: userTypeParam(state.role),
       },
       (reply) => {
-        if (key !== listKey() || n < ordersShown) return;
+        if (!answered() || n < ordersShown) return;
         if (codeOf(reply.data) !== '00') return;
-        const list = withDurations((reply.data as Envelope).data);
+        const data = (reply.data as Envelope).data;
+        // The same list again (the opening asks for it several times): what is drawn stays.
+        if (sameEntries(data, shownData)) {
+          ordersShown = n;
+          return;
+        }
+        const list = withDurations(data);
         if (!list) return;
         ordersShown = n;
+        shownData = data;
         // Thousands of entries are only read: no deep reactivity for them.
         state.orders = markRaw(list);
         state.ordersLoaded = true;
+        showWaiting();
       },
+      { onFailure: answered },
     );
   }
 
   function loadProjects() {
+    projectsPending++;
+    showWaiting();
+    const answered = () => {
+      projectsPending = Math.max(0, projectsPending - 1);
+      showWaiting();
+    };
     api.getxmxx({ id: state.user.id, type: state.user.type }, (reply) => {
+      answered();
       if (codeOf(reply.data) !== '00') return;
       const data = (reply.data as Envelope).data;
       if (!Array.isArray(data)) return;
       const list = data.filter((p): p is ProjectRecord => record(p) !== null);
       state.projects = list;
       state.projectsLoaded = true;
+      showWaiting();
       if (list.length === 0) {
         state.project = null;
         dropOtherOrders();
@@ -121,7 +163,7 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
       state.position = resolvePosition(list, state.project, state.position);
       keepProject(list[state.position]);
       loadOrders();
-    });
+    }, { onFailure: answered });
   }
 
   page.on('load', () => {

@@ -110,6 +110,30 @@ export function withDurations(list: unknown): WorkOrderEntry[] | null {
   });
 }
 
+/** Two replies' values alike, field by field (JSON values: texts, numbers, lists, records). */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!Object.prototype.hasOwnProperty.call(b, k) || !sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether a list that arrived is the one already shown: the same entries in
+ * the same order with the same fields. The opening asks for the list several
+ * times and mostly gets the same list again, which then need not be drawn anew.
+ */
+export function sameEntries(next: unknown, shown: unknown): boolean {
+  if (!Array.isArray(next) || !Array.isArray(shown) || next.length !== shown.length) return false;
+  for (let i = 0; i < next.length; i++) if (!sameValue(next[i], shown[i])) return false;
+  return true;
+}
+
 /**
  * The selected position after a project list arrives: the last entry with the
  * selected project's id; the old position when none matches; the first entry
@@ -131,6 +155,9 @@ export const RECORD_TILES = [
   { label: '设备台账', route: 'pages/customer/workbench/shebeitz/shebeitz', icon: 'static/workbench/shebeitz.svg' },
   { label: '维保报告', route: 'pages/customer/workbench/weibaobg/weibaobg', icon: 'static/workbench/weibaobg.svg' },
 ] as const;
+
+/** Placeholder rows while the first list of a tab is on its way: about a screenful, the rows the list then draws. */
+export const PLACEHOLDER_ROWS = 8;
 
 /** Rows to draw for a list of fixed-height rows inside a scrolling page. */
 export function visibleRows(opts: { scrollTop: number; viewport: number; listTop: number; rowHeight: number; count: number; overscan?: number }): { start: number; end: number } {
