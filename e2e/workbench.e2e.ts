@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launch, loginAs, makeJpeg, phone, screen, shot, expectToast } from './browser';
+import { baseURL, expectScreen, launch, loginAs, makeJpeg, phone, screen, shot, expectToast } from './browser';
 
 const LOGIN = 'pages/login/login';
 const WORKBENCH = 'pages/customer/workbench/workbench';
@@ -179,6 +179,96 @@ describe('workbench', () => {
     await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
     await page.reload();
     await page.locator('.guide').waitFor({ state: 'visible' });
+    await context.close();
+  });
+});
+
+/** A phone 320 px wide whose user chose text twice the normal size. */
+async function largeTextPhone(b: Browser) {
+  const context = await b.newContext({ baseURL: baseURL(), viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  return { context, page };
+}
+
+interface Box {
+  what: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Texts of the drawn cards cut off (by their own box or the card's), and cards over one another. */
+async function cardProblems(page: Page): Promise<string[]> {
+  return screen(page, WORKBENCH).evaluate((root) => {
+    const out: string[] = [];
+    const cards = [...root.querySelectorAll<HTMLElement>('.wb-card')];
+    for (const card of cards) {
+      const c = card.getBoundingClientRect();
+      for (const el of card.querySelectorAll<HTMLElement>('.wb-name, .wb-line, .wb-label, .wb-value, .wb-action')) {
+        if (!el.textContent) continue;
+        const r = el.getBoundingClientRect();
+        const name = `${card.dataset.order} ${el.className} "${el.textContent}"`;
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) out.push(`${name}: cut in its own box`);
+        if (r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5) out.push(`${name}: outside its card`);
+      }
+    }
+    const rects = cards.map((el) => el.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    for (let i = 1; i < rects.length; i++) if (rects[i].top < rects[i - 1].bottom - 0.5) out.push(`cards ${i - 1} and ${i} overlap`);
+    return out;
+  });
+}
+
+/** Tappable things smaller than 88 design units either way. */
+async function smallTargets(page: Page): Promise<Box[]> {
+  return screen(page, WORKBENCH).evaluate((root) => {
+    const unit = root.getBoundingClientRect().width / 750;
+    return [...root.querySelectorAll<HTMLElement>('.wb-project, .wb-tile, .wb-tab, .wb-card, button, [role="tab"]')]
+      .map((el) => ({ what: `${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}"`, ...(({ x, y, width: w, height: h }) => ({ x, y, w, h }))(el.getBoundingClientRect()) }))
+      .filter((b) => b.w > 0 && (b.w < 88 * unit - 0.5 || b.h < 88 * unit - 0.5));
+  });
+}
+
+describe('workbench at 320 px and text twice the size', () => {
+  it('cards show every text whole without overlapping, and every target is at least 88 units', async () => {
+    const { context, page } = await largeTextPhone(browser);
+    await loginAs(page, '13800000002');
+    await expect(page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale'))).resolves.toBe('2');
+    await cards(page).first().waitFor();
+    await page.waitForTimeout(1800); // the login toast fades
+    await shot(page, 'workbench-large-text');
+    await expect(cardProblems(page)).resolves.toEqual([]);
+    await expect(smallTargets(page)).resolves.toEqual([]);
+    // Further down, other cards take the drawn elements: still whole, still apart.
+    const wb = screen(page, WORKBENCH);
+    for (let i = 0; i < 4; i++) {
+      await wb.evaluate((el) => el.scrollBy(0, 700));
+      await page.waitForTimeout(150);
+      await expect(cardProblems(page)).resolves.toEqual([]);
+    }
+    await shot(page, 'workbench-large-text-scrolled');
+    for (const n of [1, 2]) {
+      await wb.evaluate((el) => el.scrollTo(0, 0));
+      await tabs(page).nth(n).tap();
+      await cards(page).first().waitFor();
+      await page.waitForTimeout(300);
+      await expect(cardProblems(page)).resolves.toEqual([]);
+    }
+    await context.close();
+  });
+
+  it('at 390 px and normal text the cards keep their one-line texts and 88-unit targets', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, '13800000003');
+    await cards(page).first().waitFor();
+    await expect(cardProblems(page)).resolves.toEqual([]);
+    await expect(smallTargets(page)).resolves.toEqual([]);
+    const lines = await cards(page).first().locator('.wb-line').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+    const fontLine = await cards(page).first().locator('.wb-line').first().evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+    for (const h of lines) expect(h).toBeLessThanOrEqual(Math.ceil(fontLine) + 1);
     await context.close();
   });
 });
