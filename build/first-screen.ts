@@ -44,21 +44,23 @@ export function screenFiles(bundle: BundleLike, source: string): string[] {
  * The page's inline script, run before any module: it marks which first paint
  * index.html shows (`data-shell`) with the user's text size, and asks for the
  * code and styles of the screen the stored state leads to (the entry
- * screen's always) once the first frame is out, so that they arrive with the
- * app's entry instead of one after another.
+ * screen's always) once the first paint is on screen, so that they arrive
+ * with the app's entry instead of one after another.
  */
 export function preloadScript(files: Record<string, string[]>, base = '/'): string {
   const list = (s: string) => [...new Set([...files.guide, ...(s === 'guide' ? [] : (files[s] ?? []))])];
   const lists = Object.fromEntries(Object.keys(FIRST_SCREENS).map((s) => [s, list(s)]));
   return (
-    `(function(){var w=window,d=document,r=d.documentElement;try{` +
+    `(function(){var d=document,r=d.documentElement;try{` +
     `var p=d.createElement('div');p.style.cssText='position:absolute;visibility:hidden;font-size:medium';r.appendChild(p);` +
     `var t=(${shellTextScale.toString()})(parseFloat(getComputedStyle(p).fontSize));p.remove();r.style.setProperty('--text-scale',String(t));` +
     `}catch(x){}try{var s=(${firstScreen.toString()})(function(k){return localStorage.getItem(k)});r.dataset.shell=s;` +
     `var l=${JSON.stringify(lists)}[s],g=function(){for(var i=0;i<l.length;i++){var e=d.createElement('link'),c=/\\.css$/.test(l[i]);` +
     `e.rel=c?'preload':'modulepreload';if(c)e.as='style';e.crossOrigin='';e.href=${JSON.stringify(base)}+l[i];d.head.appendChild(e)}};` +
-    // Once the first frame is out: the first paint takes nothing of the network from them.
-    `if(w.requestAnimationFrame&&d.visibilityState==='visible')requestAnimationFrame(function(){setTimeout(g)});else g()}catch(x){}})()`
+    // Once the first paint is on screen: it takes nothing of the network from them (a second at most).
+    `var n=0,o=function(){if(n++)return;clearTimeout(m);g()},m=setTimeout(o,1000);try{var q=new PerformanceObserver(function(e){` +
+    `if(e.getEntries().some(function(p){return p.name==='first-contentful-paint'})){q.disconnect();setTimeout(o)}});q.observe({type:'paint',buffered:true})}catch(x){}` +
+    `}catch(x){}})()`
   );
 }
 

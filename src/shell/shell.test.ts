@@ -41,9 +41,9 @@ describe('the page script', () => {
     localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     new Function(preloadScript(files))();
-    // The files are asked for once the first frame is out.
+    // The files are asked for once the first paint is on screen, or after a second without one (as here).
     expect(document.head.querySelectorAll('link')).toHaveLength(0);
-    await new Promise((done) => setTimeout(done, 100));
+    await new Promise((done) => setTimeout(done, 1100));
     return [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
   };
 
