@@ -127,6 +127,33 @@ export const ORDER_STATES: Record<string, ReachState[]> = {
       },
     },
     {
+      name: 'the fault registration sheet with its own texts',
+      enter: async (page) => {
+        const fs = await faultSheet(page);
+        await fs.getByRole('button', { name: '其他--文本框' }).first().tap();
+        await fs.getByRole('button', { name: '其他--文本框' }).nth(1).tap();
+        await fs.locator('.fs-input').nth(1).waitFor(SHORT);
+      },
+    },
+    {
+      name: 'the photo source sheet',
+      enter: async (page) => {
+        const card = await openItem(page);
+        await card.getByRole('button', { name: '添加图片' }).tap();
+        await page.locator('.van-action-sheet:visible').waitFor(SHORT);
+      },
+    },
+    {
+      name: 'a saved fault opened',
+      enter: async (page, d) => {
+        await finishedTab(page);
+        const card = await openItem(page, d.savedFaultItem);
+        await card.getByRole('button', { name: '修改' }).tap();
+        await card.locator('.ti-fault-text').first().tap();
+        await sheet(page, 'fs').getByRole('button', { name: '提交' }).waitFor(SHORT);
+      },
+    },
+    {
       name: 'a finished item with its faults',
       enter: async (page, d) => {
         await finishedTab(page);
