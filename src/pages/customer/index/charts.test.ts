@@ -86,6 +86,14 @@ describe('room for the legend and the axis', () => {
     expect(legendRows(names)).toBe(rows);
   });
 
+  it('a narrower chart (a 320 px phone) gives the same legend more rows, and the plot the room for them', () => {
+    const names = ['感烟探测器', '液位监测仪', '手动火灾报警按钮', '压力传感器', '湿式报警阀'];
+    expect(legendRows(names)).toBe(2);
+    expect(legendRows(names, 276)).toBe(3);
+    const bottom = (width?: number) => (trendOption({ categories: ['a'], series: names.map((name) => ({ name, data: [1] })) }, 1, width).grid as { bottom: number }).bottom;
+    expect(bottom(276)).toBe(bottom() + 20);
+  });
+
   it('the plot leaves more room below for a legend of two rows than of one', () => {
     const bottom = (names: string[]) => (trendOption({ categories: ['a'], series: names.map((name) => ({ name, data: [1] })) }, 1).grid as { bottom: number }).bottom;
     expect(bottom(['感烟探测器', '液位监测仪', '手动火灾报警按钮', '压力传感器', '消火栓按钮'])).toBeGreaterThan(bottom(['报警']));

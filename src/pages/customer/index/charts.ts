@@ -63,7 +63,7 @@ export const ZERO_POINTS = 7;
  * the week, at most 7 for the half month; a flat unnamed zero line of seven
  * points when the reply has no series.
  */
-export function trendOption(data: ChartData | null, range: 1 | 2): ChartOption {
+export function trendOption(data: ChartData | null, range: 1 | 2, width = 330): ChartOption {
   const empty = !data || data.series.length === 0;
   const series = empty ? [{ name: '', data: new Array<number>(ZERO_POINTS).fill(0) }] : data.series;
   const categories = [...(data?.categories ?? [])];
@@ -73,7 +73,7 @@ export function trendOption(data: ChartData | null, range: 1 | 2): ChartOption {
   return {
     animation: false,
     color: TREND_COLOURS,
-    grid: { left: 8, right: 16, top: 36, bottom: bottomFor(legendRows(names)) },
+    grid: { left: 8, right: 16, top: 36, bottom: bottomFor(legendRows(names, width)) },
     legend: { bottom: 0, left: 'center', icon: 'rect', itemWidth: 16, itemHeight: 2, itemGap: 10, textStyle: { color: '#666', fontSize: 11 }, data: names },
     xAxis: {
       type: 'category',

@@ -259,6 +259,19 @@ describe('the trend', () => {
     expect(w.params('sbbjtbsj').map((p) => p.countType)).toEqual(['1', '2', '1']);
   });
 
+  it('the legend is reckoned for the width the chart was drawn at; an unusable width changes nothing', async () => {
+    const w = dashboard();
+    const names = ['感烟探测器', '液位监测仪', '手动火灾报警按钮', '压力传感器', '湿式报警阀'];
+    w.service.always(P.sbbjtbsj, ok({ categories: ['a'], series: names.map((name) => ({ name, data: [1] })) }));
+    await flush();
+    const bottom = () => (w.d.trendChart.value?.grid as { bottom: number }).bottom;
+    const wide = bottom();
+    w.d.setTrendWidth(276.4);
+    expect(bottom()).toBe(wide + 20);
+    for (const bad of [0, -5, Number.NaN]) w.d.setTrendWidth(bad);
+    expect(w.d.state.trendWidth).toBe(276);
+  });
+
   it('a reply for a range no longer chosen is not drawn', async () => {
     const w = dashboard();
     await flush();

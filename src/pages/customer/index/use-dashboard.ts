@@ -65,9 +65,11 @@ export function useDashboard(app: AppContext, page: PageInstance) {
     nameWide: false,
     /** The trend switch drawn active. */
     range: 1 as TrendRange,
+    /** The trend chart's drawn width in px: its legend's rows are reckoned for it. */
+    trendWidth: 330,
     ...projectData(),
   });
-  const trendChart = computed(() => (state.trend ? trendOption(state.trend.data, state.trend.range) : null));
+  const trendChart = computed(() => (state.trend ? trendOption(state.trend.data, state.trend.range, state.trendWidth) : null));
 
   const keyOf = (p: ProjectRecord | null) => (p ? String(p.projectId) : '');
   /** The project whose data is on screen. */
@@ -197,6 +199,10 @@ export function useDashboard(app: AppContext, page: PageInstance) {
     loadChain,
     switchProject,
     switchTrend: loadTrend,
+    /** The trend chart was drawn `px` wide (a narrow phone's legend needs more rows). */
+    setTrendWidth: (px: number) => {
+      if (Number.isFinite(px) && px > 0 && Math.abs(px - state.trendWidth) >= 1) state.trendWidth = Math.round(px);
+    },
     toggleName: () => (state.nameWide = !state.nameWide),
     /** The alarm analysis, filtered by `item` ("0" every kind, "1" alarms, "2" faults). */
     openAnalysis: (item: string) => go(ANALYSE_ROUTE, { item }),
