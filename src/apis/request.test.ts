@@ -430,6 +430,18 @@ describe('the request layer\'s own texts and reading', () => {
     expect(uploaded).toEqual([JSON.stringify(ok([1]))]);
   });
 
+  it('asks the transport to hand over an unchanged reply as before only for a form post that says so', async () => {
+    const t = createTestApp();
+    const asked: unknown[] = [];
+    t.app.http.request = async (r) => (asked.push(r.reuseSame), { statusCode: 200, headers: {}, data: ok() });
+    t.app.request.post(URL, {}, undefined, { reuseSame: true });
+    t.app.request.post(URL, {});
+    t.app.request.json(URL, {}, undefined, { reuseSame: true });
+    t.app.request.get(URL, undefined, {}, { reuseSame: true });
+    await flush();
+    expect(asked).toEqual([true, undefined, undefined, undefined]);
+  });
+
   it('shows the session modal again when a later session ends the same way', async () => {
     const t = createTestApp();
     t.service.always('/x', refuse('1F', ''));

@@ -28,6 +28,12 @@ export interface RequestOptions {
    * runs then), so a screen waiting for its first data can say it has none.
    */
   onFailure?: () => void;
+  /**
+   * Form posts: the caller treats the reply as read-only, and a reply the
+   * same, letter for letter, as the last one to the same request comes as
+   * the same value (not parsed again).
+   */
+  reuseSame?: boolean;
 }
 export interface UploadOptions extends RequestOptions {
   /** Fraction 0..1 of the upload sent. */
@@ -170,6 +176,7 @@ export function createRequest(deps: RequestDeps): RequestLayer {
           body: encodeForm(params),
           timeout: config.requestTimeout,
           responseType: 'json',
+          reuseSame: options?.reuseSame,
         })
         .then(
           (res) => {

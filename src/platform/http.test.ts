@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createXhrHttp } from './http';
+import { createXhrHttp, REUSED_REPLIES, type HttpRequest } from './http';
 import type { Ui } from './ui';
 
 interface Seen {
@@ -140,6 +140,42 @@ describe('the browser transport', () => {
     } finally {
       globalThis.XMLHttpRequest = real;
     }
+  });
+
+  it('hands over the value parsed before for a reply the same as the last to the same request, when asked to', async () => {
+    let text = JSON.stringify({ state: { code: '00' }, data: [{ id: 1 }] });
+    answers.set('/same', (res) => body(200, text)(res));
+    const fresh = createXhrHttp(async () => new Blob());
+    const ask = (extra: Partial<HttpRequest> = {}) =>
+      fresh.request({ method: 'POST', url: `${base}/same`, headers: {}, body: 'a=1', timeout: 5000, responseType: 'json', reuseSame: true, ...extra }).then((r) => r.data);
+    const first = await ask();
+    expect(await ask()).toBe(first);
+    // Not asked to, another body, another address, another method: parsed anew, and the kept value stays.
+    for (const extra of [{ reuseSame: false }, { body: 'a=2' }, { url: `${base}/same?x` }, { method: 'GET' as const, body: undefined }]) {
+      const other = await ask(extra);
+      expect(other).toStrictEqual(first);
+      expect(other).not.toBe(first);
+    }
+    expect(await ask()).toBe(first);
+    // A changed reply is parsed, and kept from then on.
+    text = JSON.stringify({ state: { code: '00' }, data: [{ id: 2 }] });
+    const changed = await ask();
+    expect(changed).toStrictEqual({ state: { code: '00' }, data: [{ id: 2 }] });
+    expect(await ask()).toBe(changed);
+    // Text that is no JSON stays text.
+    text = '<html>busy</html>';
+    expect(await ask()).toBe('<html>busy</html>');
+  });
+
+  it(`keeps the last replies of the ${REUSED_REPLIES} requests asked most recently`, async () => {
+    answers.set('/same', body(200, '{"n":1}'));
+    const fresh = createXhrHttp(async () => new Blob());
+    const ask = (n: number) => fresh.request({ method: 'POST', url: `${base}/same`, headers: {}, body: `n=${n}`, timeout: 5000, responseType: 'json', reuseSame: true }).then((r) => r.data);
+    const kept = [];
+    for (let n = 0; n <= REUSED_REPLIES; n++) kept.push(await ask(n));
+    // The first request is the oldest and forgotten; the others are kept.
+    for (let n = REUSED_REPLIES; n >= 1; n--) expect(await ask(n)).toBe(kept[n]);
+    expect(await ask(0)).not.toBe(kept[0]);
   });
 
   it('rejects an upload whose local file cannot be read, without sending it', async () => {

@@ -7,6 +7,13 @@ export interface HttpRequest {
   timeout: number;
   /** "json": the body is parsed when it is JSON and handed over as text otherwise. */
   responseType: 'json' | 'text';
+  /**
+   * A "json" body letter for letter the same as the last reply to the same
+   * request (method, address and body) is handed over as the value parsed
+   * then, not parsed again: a caller that asks for it treats replies as
+   * read-only and may tell an unchanged reply by its identity.
+   */
+  reuseSame?: boolean;
 }
 
 export interface UploadFile {
@@ -71,15 +78,32 @@ function headerRecord(raw: string): Record<string, string> {
 /** Resolves a local path to the file it names. */
 export type FileResolver = (uri: string) => Promise<Blob & { name?: string }>;
 
+/** How many requests' last replies are kept for `reuseSame`. */
+export const REUSED_REPLIES = 4;
+
 /** HTTP over XMLHttpRequest: time-outs per call and upload progress. */
 export function createXhrHttp(resolveFile: FileResolver): Http {
+  // The last body, as text and as parsed, of each request that may reuse it.
+  const last = new Map<string, { text: string; data: unknown }>();
+  const parsed = (r: HttpRequest, text: string): unknown => {
+    if (!r.reuseSame) return parseBody(text);
+    const key = `${r.method} ${r.url}\n${r.body ?? ''}`;
+    const seen = last.get(key);
+    if (seen && seen.text === text) return seen.data;
+    const data = parseBody(text);
+    last.delete(key);
+    last.set(key, { text, data });
+    // A few requests are remembered, the most recent.
+    for (const old of last.keys()) if (last.size > REUSED_REPLIES) last.delete(old);
+    return data;
+  };
   function send(
     method: string,
     url: string,
     headers: Record<string, string>,
     body: XMLHttpRequestBodyInit | undefined,
     timeout: number,
-    responseType: 'json' | 'text',
+    parse: (text: string) => unknown,
     onProgress?: (f: number) => void,
   ): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
@@ -96,7 +120,7 @@ export function createXhrHttp(resolveFile: FileResolver): Http {
         resolve({
           statusCode: xhr.status,
           headers: headerRecord(xhr.getAllResponseHeaders()),
-          data: responseType === 'json' ? parseBody(xhr.responseText) : xhr.responseText,
+          data: parse(xhr.responseText),
         });
       xhr.onerror = () => reject(new TransportError('network error'));
       xhr.ontimeout = () => reject(new TransportError('timed out', 'timeout'));
@@ -105,7 +129,7 @@ export function createXhrHttp(resolveFile: FileResolver): Http {
     });
   }
   return {
-    request: (r) => send(r.method, r.url, r.headers, r.body, r.timeout, r.responseType),
+    request: (r) => send(r.method, r.url, r.headers, r.body, r.timeout, r.responseType === 'json' ? (text) => parsed(r, text) : (text) => text),
     async upload(r) {
       const form = new FormData();
       for (const [k, v] of Object.entries(r.fields)) {
@@ -120,7 +144,7 @@ export function createXhrHttp(resolveFile: FileResolver): Http {
         }
         form.append(f.name, blob, blob.name ?? (f.uri.split(/[/#]/).pop() || 'file'));
       }
-      return send('POST', r.url, r.headers, form, r.timeout, 'text', r.onProgress);
+      return send('POST', r.url, r.headers, form, r.timeout, (text) => text, r.onProgress);
     },
   };
 }

@@ -432,6 +432,18 @@ describe('the same list again', () => {
     expect(w.s.state.orders.map((o) => o.orderName)).toEqual(['2号楼月度维保', '1号楼月度维保']);
   });
 
+  it('asks for the list so that an unchanged reply comes unparsed, as the value shown', async () => {
+    const w = workbench('manager', { project: P(1) });
+    const asked: unknown[] = [];
+    const request = w.service.http.request;
+    w.service.http.request = (r: HttpRequest) => (r.url.includes(GDLIST) && asked.push(r.reuseSame), request(r));
+    w.s.chooseTab(1);
+    w.page.fire('show');
+    await flush();
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(asked.filter((x) => x !== true)).toEqual([]);
+  });
+
   it('a copy answering an older request than the shown list changes nothing either', async () => {
     const w = workbench('manager', { project: P(1) });
     let n = 0;

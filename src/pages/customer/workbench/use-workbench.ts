@@ -135,7 +135,8 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
         state.ordersLoaded = true;
         showWaiting();
       },
-      { onFailure: answered },
+      // The same list again comes as the value shown, not parsed again.
+      { onFailure: answered, reuseSame: true },
     );
   }
 
