@@ -249,6 +249,17 @@ describe('workbench at 320 px and text twice the size', () => {
       await expect(cardProblems(page)).resolves.toEqual([]);
     }
     await shot(page, 'workbench-large-text-scrolled');
+    // The project switcher in the side menu.
+    await wb.evaluate((el) => el.scrollTo(0, 0));
+    await wb.locator('.wb-project').tap();
+    const menu = page.locator('.wb-menu');
+    await menu.getByRole('button', { name: '退出登录' }).waitFor({ state: 'visible' });
+    const unit = 320 / 750;
+    const menuTargets = await menu.locator('button').evaluateAll((els) => els.map((e) => [(e.textContent ?? '').trim(), e.getBoundingClientRect().width, e.getBoundingClientRect().height] as const));
+    expect(menuTargets.length).toBeGreaterThanOrEqual(3);
+    expect(menuTargets.filter(([, w, h]) => w < 88 * unit - 0.5 || h < 88 * unit - 0.5)).toEqual([]);
+    await page.mouse.click(310, 300);
+    await menu.waitFor({ state: 'hidden' });
     for (const n of [1, 2]) {
       await wb.evaluate((el) => el.scrollTo(0, 0));
       await tabs(page).nth(n).tap();
