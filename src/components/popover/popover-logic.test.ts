@@ -11,9 +11,9 @@ const PDF = '%PDF-1.7\n…';
 
 describe('the drop-down', () => {
   it.each([
-    [2, true, '14vw'],
-    [1, true, '7vw'],
-    [3, true, '21vw'],
+    [2, true, 'calc(176 * var(--rpx))'],
+    [1, true, 'calc(88 * var(--rpx))'],
+    [3, true, 'calc(264 * var(--rpx))'],
     [0, true, '0'],
     [2, false, '0'],
   ])('%i titles, open %s: %s high', (n, open, height) => expect(menuHeight(n, open)).toBe(height));

@@ -18,14 +18,14 @@ export const OPEN_FAILED = '打开文档失败';
 export const NO_ID = '该报告缺少编号，无法下载';
 export const OPEN_TOAST_MS = 1000;
 
-/** Height of one title's row. */
-export const ROW_VW = 7;
+/** Height of one title's row, in design units: a gloved finger's target. */
+export const ROW_UNITS = 88;
 /** The pointer mark follows the menu this much later. */
 export const MARK_DELAY_MS = 50;
 
-/** The drop-down's height: 7vw per title while open, 0 while closed. */
+/** The drop-down's height: 88 design units per title while open, 0 while closed. */
 export function menuHeight(titles: number, open: boolean): string {
-  return open && titles > 0 ? `${titles * ROW_VW}vw` : '0';
+  return open && titles > 0 ? `calc(${titles * ROW_UNITS} * var(--rpx))` : '0';
 }
 
 /** Lengths in vw, taken of the phone column the app is drawn in rather than of the window (100vw = 750 design units). */

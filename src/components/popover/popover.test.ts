@@ -44,11 +44,11 @@ describe('the popover menu', () => {
     expect(style).toContain('top: calc(45 * var(--rpx))');
   });
 
-  it('a tap on the trigger opens it 14vw high for two titles, without reaching the card; a second tap closes it and runs nothing', async () => {
+  it('a tap on the trigger opens it 176 units high for two titles (88 a title), without reaching the card; a second tap closes it and runs nothing', async () => {
     const m = mountMenu();
     await m.trigger().trigger('click');
     expect(m.panel().classes()).toContain('is-open');
-    expect(m.panel().attributes('style')).toContain('height: calc(105 * var(--rpx))');
+    expect(m.panel().attributes('style')).toContain('height: calc(176 * var(--rpx))');
     expect(m.trigger().attributes('aria-expanded')).toBe('true');
     expect(m.cardTaps.value).toBe(0);
     await m.trigger().trigger('click');
