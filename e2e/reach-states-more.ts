@@ -10,6 +10,7 @@ const R = {
   records: 'pages/customer/workbench/weibaojl/weibaojl',
   detail: 'pages/customer/workbench/weibaojl/weibaoxq/weibaoxq',
   replacements: 'pages/customer/workbench/genghuanjl/genghuanjl',
+  replacement: 'pages/customer/workbench/genghuanjl/shebeighmx/shebeighmx',
   ledger: 'pages/customer/workbench/shebeitz/shebeitz',
   reports: 'pages/customer/workbench/weibaobg/weibaobg',
   ledgerEntry: 'pages/customer/news/taiz',
@@ -59,6 +60,14 @@ export const MORE_STATES: Record<string, ReachState[]> = {
     filterOpen(R.replacements, 0, 'system'),
     filterOpen(R.replacements, 1, 'date'),
     filterOpen(R.replacements, 2, 'building'),
+    {
+      // The detail screen has no entry of its own in the walk: it is measured from the list.
+      name: "a replacement's detail opened",
+      enter: async (page) => {
+        await screenOf(page, R.replacements).locator('.gh-card').first().tap();
+        await screenOf(page, R.replacement).locator('.sm-card').first().waitFor({ state: 'visible', ...SHORT });
+      },
+    },
     {
       name: 'the range sheet',
       enter: async (page) => {
