@@ -22,11 +22,11 @@ export interface Shortfall {
 
 /** Marks every element under the document with a click, pointer or touch listener of its own. */
 export async function findTargets(page: Page, cdp: CDPSession): Promise<void> {
-  await page.evaluate((mark) => document.querySelectorAll(`[${mark}]`).forEach((el) => el.removeAttribute(mark)), TAP_MARK);
+  for (const frame of page.frames()) await frame.evaluate((mark) => document.querySelectorAll(`[${mark}]`).forEach((el) => el.removeAttribute(mark)), TAP_MARK).catch(() => {});
   const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
   const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId!, depth: -1, pierce: true });
   const ids = [...new Set(listeners.filter((l) => ['click', 'pointerup', 'touchend', 'tap'].includes(l.type) && l.backendNodeId).map((l) => l.backendNodeId!))];
-  await cdp.send('DOM.getDocument', { depth: 0 });
+  await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
   const { nodeIds } = await cdp.send('DOM.pushNodesByBackendIdsToFrontend', { backendNodeIds: ids });
   for (const nodeId of nodeIds) {
     if (!nodeId) continue;
@@ -75,25 +75,26 @@ export function measureReach(args: { units: number; mark: string }): Shortfall[]
   const candidates = new Set<Element>([...document.querySelectorAll(`[${args.mark}]`), ...document.querySelectorAll(interactive)]);
   for (const el of candidates) {
     if (el === document.body || el === document.documentElement || el.id === 'app' || el.classList.contains('app-frame')) continue;
-    if (!visible(el)) continue;
+    // A native control drawn invisibly over a bigger picture (a file input, a hidden radio) is tapped through its label.
+    const hiddenNative = el instanceof HTMLInputElement && ['radio', 'checkbox', 'file'].includes(el.type);
+    const stand = hiddenNative ? (el.parentElement?.closest(`label, [${args.mark}], [role=radio], [role=checkbox], [role=button]`) ?? el) : el;
+    if (!visible(stand) || (hiddenNative && stand === el)) continue;
     const s = getComputedStyle(el);
     if (s.pointerEvents === 'none' || (el as HTMLButtonElement).disabled) continue;
     if (el.classList.contains('van-overlay') || el.classList.contains('van-toast')) continue;
     if (overlayOpen && !inOverlay(el)) continue;
-    const r = el.getBoundingClientRect();
-    // A native control drawn invisibly over a bigger picture (a file input, a hidden radio) counts as its label.
-    const box = s.opacity === '0' || (el instanceof HTMLInputElement && ['radio', 'checkbox', 'file'].includes(el.type)) ? (el.closest(`label, [${args.mark}]`)?.getBoundingClientRect() ?? r) : r;
+    const box = stand.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     // Leaving the screen sideways is not a target to miss: only what lies on the screen counts.
     if (box.right <= 0 || box.left >= view.width) continue;
     if (box.height < min || box.width < min) {
-      out.push({ kind: 'small target', what: describe(el), detail: `${Math.round(box.width / unit)}×${Math.round(box.height / unit)} units` });
+      out.push({ kind: 'small target', what: describe(stand), detail: `${Math.round(box.width / unit)}×${Math.round(box.height / unit)} units` });
     }
   }
 
   // --- Texts -------------------------------------------------------------
   type Box = { left: number; top: number; right: number; bottom: number };
-  type Text = { el: Element; rect: DOMRect; text: string; shown: Box };
+  type Text = { el: Element; rect: DOMRect; text: string; shown: Box; lines: Box[] };
   const texts: Text[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -106,16 +107,17 @@ export function measureReach(args: { units: number; mark: string }): Shortfall[]
     range.selectNodeContents(n);
     const rect = range.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) continue;
-    // What of it is drawn: the part inside every box between it and its scroller that hides overflow.
-    const shown: Box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+    // What of it is drawn: the part inside every box between it and its scroller that hides overflow, line by line.
+    const clips: DOMRect[] = [];
     for (let e: Element | null = el; e && e !== document.documentElement; e = e.parentElement) {
       const st = getComputedStyle(e);
       if (st.overflow === 'visible') continue;
-      const c = e.getBoundingClientRect();
-      Object.assign(shown, { left: Math.max(shown.left, c.left), top: Math.max(shown.top, c.top), right: Math.min(shown.right, c.right), bottom: Math.min(shown.bottom, c.bottom) });
+      clips.push(e.getBoundingClientRect());
       if (/auto|scroll/.test(st.overflowX + st.overflowY)) break;
     }
-    texts.push({ el, rect, text, shown });
+    const clip = (b: Box): Box => clips.reduce((x, c) => ({ left: Math.max(x.left, c.left), top: Math.max(x.top, c.top), right: Math.min(x.right, c.right), bottom: Math.min(x.bottom, c.bottom) }), { left: b.left, top: b.top, right: b.right, bottom: b.bottom });
+    const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0).map(clip);
+    texts.push({ el, rect, text, shown: clip(rect), lines });
   }
 
   const ellipsisOf = (el: Element): Element | null => {
@@ -172,9 +174,9 @@ export function measureReach(args: { units: number; mark: string }): Shortfall[]
     }
   }
 
-  // A bar fixed over the page: what scrolls under it is not on it.
+  // A bar fixed over the page, or an opened menu: what lies under it is not on it.
   const layer = (el: Element): Element | null => {
-    for (let e: Element | null = el; e; e = e.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(e).position)) return e;
+    for (let e: Element | null = el; e; e = e.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(e).position) || e.getAttribute('role') === 'menu') return e;
     return null;
   };
   // Two texts drawn over each other (more than a sliver), unless one sits inside the other's element (a badge on its label).
@@ -183,9 +185,11 @@ export function measureReach(args: { units: number; mark: string }): Shortfall[]
       const a = texts[i];
       const b = texts[j];
       if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || layer(a.el) !== layer(b.el)) continue;
-      const w = Math.min(a.shown.right, b.shown.right) - Math.max(a.shown.left, b.shown.left);
-      const h = Math.min(a.shown.bottom, b.shown.bottom) - Math.max(a.shown.top, b.shown.top);
-      if (w > 2 && h > 2) {
+      // Line by line: a text that wraps has a box around all its lines that is no line of it.
+      const hit = a.lines.some((p) =>
+        b.lines.some((q) => Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2),
+      );
+      if (hit) {
         out.push({ kind: 'overlapping text', what: describe(a.el), detail: `"${a.text.slice(0, 10)}" over "${b.text.slice(0, 10)}" (${describe(b.el).split(' "')[0]})` });
       }
     }

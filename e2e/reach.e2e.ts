@@ -121,6 +121,11 @@ async function measureScreen(s: ScreenEntry) {
         await page.waitForTimeout(300);
         await findTargets(page, cdp);
         const shortfalls = await page.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK });
+        // A screen drawn in a frame of its own (the PDF viewer) is measured there too.
+        for (const frame of page.frames().slice(1)) {
+          const inFrame = await frame.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK }).catch(() => []);
+          shortfalls.push(...inFrame.map((f) => ({ ...f, what: `in ${new URL(frame.url() || 'about:blank').pathname}: ${f.what}` })));
+        }
         const label = state ? `${state.name}, ${pass.name}` : pass.name;
         passes.push({ pass: label, shortfalls });
         if (process.env.REACH_SHOTS) await page.screenshot({ path: `e2e/screenshots/reach-${(s.name + (state ? '-' + state.name : '')).replace(/[^\w]+/g, '-')}-${pass.width}.png` });
