@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', '.build/', 'node_modules/', 'data/', '.data/', 'public/', 'test-results/', 'e2e/screenshots/', '.stryker-tmp*/', 'reports/'] },
+  { ignores: ['dist/', '.build/', 'node_modules/', 'data/', '.data/', 'public/', 'test-results/', 'e2e/screenshots/', '.stryker-tmp*/', 'reports/', '.scratch/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
