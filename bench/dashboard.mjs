@@ -12,11 +12,10 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createCipheriv } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from './chromium.mjs';
+import { chromiumPath, freePort } from './chromium.mjs';
 
 const DELAY = Number(process.env.REPLY_DELAY_MS ?? 150);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -31,17 +30,6 @@ const CHAIN = [
   ['sbbjphb', '/devicecenter/app/signalCenter/topDeviceAlarmCount'],
   ['sbbjtbsj', '/devicecenter/app/signalCenter/topDeviceAlarmChartData'],
 ];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 async function waitFor(url, ms) {
   const until = Date.now() + ms;

@@ -8,10 +8,10 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createCipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { freePort } from './chromium.mjs';
 
 const LOGINS = 20;
 const KEYS = 2000;
@@ -19,17 +19,6 @@ const ACCOUNT = { phone: '13800000002', password: process.env.DEMO_PASSWORD || '
 const { values: args } = parseArgs({ options: { against: { type: 'string' } } });
 const repo = resolve(import.meta.dirname, '..');
 const temp = [];
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-    s.on('error', fail);
-  });
-}
 
 function checkout(rev) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-src-'));

@@ -315,7 +315,7 @@ async function detailLoaded(page: Page) {
 }
 
 /** Opens the panel of the first group that holds `item` (any item when absent) and gives its card. */
-async function itemCard(page: Page, item?: number) {
+export async function itemCard(page: Page, item?: number) {
   const d = detail(page);
   const titles = d.locator('.wo-group-title');
   await titles.first().waitFor(SHORT);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { PHOTOS, ROUTES, screenOf } from './bad-replies';
+import { itemCard, PHOTOS, ROUTES, screenOf } from './bad-replies';
 import { pickPhotos } from './browser';
 import type { ReachState } from './reach-states';
 
@@ -7,18 +7,9 @@ const SHORT = { timeout: 8000 };
 const detail = (page: Page) => screenOf(page, ROUTES.detail);
 const sheet = (page: Page, cls: string) => page.locator(`.${cls}:visible`);
 
-/** Opens the first group panel that shows an item card (the one with `item`, when given) and gives the card. */
+/** Opens the first group panel that shows an item card (the one with `item`, when given) and gives the card, scrolled to. */
 async function openItem(page: Page, item?: number): Promise<Locator> {
-  const d = detail(page);
-  const titles = d.locator('.wo-group-title');
-  await titles.first().waitFor(SHORT);
-  const card = item === undefined ? d.locator('.ti').first() : d.locator(`.ti[data-item="${item}"]`);
-  const n = await titles.count();
-  for (let i = 0; i < n; i++) {
-    if ((await titles.nth(i).getAttribute('aria-expanded')) !== 'true') await titles.nth(i).tap();
-    if (await card.isVisible()) break;
-  }
-  await card.waitFor({ state: 'visible', timeout: 2000 });
+  const card = await itemCard(page, item);
   await card.scrollIntoViewIfNeeded();
   return card;
 }

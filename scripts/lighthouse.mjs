@@ -11,12 +11,11 @@
 // runs use npm's cache), so it is no dependency of the project.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../bench/chromium.mjs';
+import { chromiumPath, freePort } from '../bench/chromium.mjs';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const ACCOUNT = { mobile: '13800000002', password: process.env.DEMO_PASSWORD || 'fire2026' };
@@ -24,17 +23,6 @@ const { values: args } = parseArgs({ options: { all: { type: 'boolean' }, client
 const repo = resolve(import.meta.dirname, '..');
 const temp = mkdtempSync(join(tmpdir(), 'lighthouse-'));
 const children = [];
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-    s.on('error', fail);
-  });
-}
 
 async function waitFor(url, ms) {
   for (const until = Date.now() + ms; Date.now() < until; await new Promise((r) => setTimeout(r, 200))) {
