@@ -120,6 +120,18 @@ export function measureReach(args: { units: number; mark: string }): Shortfall[]
     texts.push({ el, rect, text, shown: clip(rect), lines });
   }
 
+  // A hint in an empty field is text too: it must fit the field (a field that wraps its text shows it whole).
+  const ruler = document.createElement('canvas').getContext('2d')!;
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+    if (!field.placeholder || field.value || !visible(field) || field instanceof HTMLTextAreaElement) continue;
+    if (overlayOpen && !inOverlay(field)) continue;
+    const st = getComputedStyle(field);
+    ruler.font = `${st.fontWeight} ${st.fontSize} ${st.fontFamily}`;
+    const room = field.clientWidth - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight);
+    const need = ruler.measureText(field.placeholder).width;
+    if (need > room + 1) out.push({ kind: 'clipped text', what: describe(field), detail: `the hint "${field.placeholder.slice(0, 12)}" needs ${Math.round(need)} px of ${Math.round(room)}` });
+  }
+
   const ellipsisOf = (el: Element): Element | null => {
     for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
       const s = getComputedStyle(e);
