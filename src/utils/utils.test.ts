@@ -4,7 +4,7 @@ import { isMobile } from './checks';
 import { setAES } from './crypto';
 import { avatarUrl, isStoredFile, keptPicture, mediaUrl, reportUrl, storedAddress } from './media';
 import { getQuery } from './navigation';
-import { cssSize } from './units';
+import { cssFontSize, cssSize } from './units';
 import { designUnits, designUnitsToCss } from '../../build/design-units';
 
 function nodeAes(salt: string, password: string): string {
@@ -130,4 +130,12 @@ describe('design units', () => {
     designUnits().Declaration(decl);
     expect(decl.value).toBe(css);
   });
+
+  it.each([
+    ['32upx', 'calc(32 * var(--rpx) * var(--text-scale, 1))'],
+    [30, 'calc(30 * var(--rpx) * var(--text-scale, 1))'],
+    ['16px', 'calc(16px * var(--text-scale, 1))'],
+    ['inherit', 'inherit'],
+    ['', undefined],
+  ])('a font size a screen gives (%s) follows the text size: %s', (value, css) => expect(cssFontSize(value)).toBe(css));
 });
