@@ -113,6 +113,97 @@ describe('password login', () => {
   });
 });
 
+/** A browser: keeps the key cookie the service sets and sends it back, from address `from`. */
+function browserAt(app: App, from: string) {
+  let cookie = '';
+  let address = from;
+  const send = async <T>(path: string, fields: Record<string, string>, token = '') => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ORVANE_UAUTH_LTK: token, ...(cookie ? { cookie } : {}) },
+      payload: new URLSearchParams(fields).toString(),
+      remoteAddress: address,
+    });
+    const set = res.headers['set-cookie'];
+    const line = Array.isArray(set) ? set[0] : set;
+    if (line) cookie = line.split(';')[0];
+    return { body: res.json() as { state: { code: string }; message: string; data: T }, setCookie: line };
+  };
+  return {
+    send,
+    key: async () => (await send<string>('/uaa/user/enc/pswsalt', {})).body.data,
+    login: (key: string, phone = '13800000002') => send<{ token: string }>('/uaa/user/login', { phone, password: encrypt(key, PASSWORD) }),
+    forget: () => (cookie = ''),
+    moveTo: (to: string) => (address = to),
+  };
+}
+
+describe('password keys bound to the browser that asked', () => {
+  const clock = manualClock();
+  let app: App;
+  beforeAll(async () => {
+    app = await makeApp({ now: clock.now });
+  });
+  afterAll(() => app.close());
+
+  it('the key reply sets an HttpOnly, SameSite=Strict cookie on the paths that take a key, for as long as a key lives, and keeps its name', async () => {
+    const phone = browserAt(app, '10.1.0.1');
+    const first = await phone.send('/uaa/user/enc/pswsalt', {});
+    expect(first.setCookie).toMatch(/^pswsalt_browser=[A-Za-z0-9_-]{22,}; Path=\/api\/uaa; Max-Age=300; HttpOnly; SameSite=Strict$/);
+    const again = await phone.send('/uaa/user/enc/pswsalt', {});
+    expect(again.setCookie?.split(';')[0]).toBe(first.setCookie?.split(';')[0]);
+  });
+
+  it('a login whose key was taken before a flood of key requests from the same address succeeds', async () => {
+    const mine = browserAt(app, '10.1.0.2');
+    const key = await mine.key();
+    // Other phones behind the same carrier address, each a browser of its own, and a script without cookies.
+    const codes: string[] = [];
+    for (let i = 0; i < 150; i++) {
+      codes.push((await browserAt(app, '10.1.0.2').send('/uaa/user/enc/pswsalt', {})).body.state.code);
+      codes.push((await post(app, '/uaa/user/enc/pswsalt', {}, '', '10.1.0.2')).body.state.code);
+    }
+    // The address was limited all the same.
+    expect(codes).toContain('06');
+    expect((await mine.login(key)).body).toMatchObject({ state: { code: '00' }, message: '登录成功' });
+  });
+
+  it('a key works only for the browser it was given to, even at the same address', async () => {
+    const mine = browserAt(app, '10.1.0.3');
+    const other = browserAt(app, '10.1.0.3');
+    await other.key();
+    const key = await mine.key();
+    expect((await other.login(key)).body).toMatchObject({ state: { code: '05' }, message: '登录已超时，请重新登录' });
+    expect((await mine.login(key)).body.state.code).toBe('00');
+    expect((await mine.login(key)).body.state.code).toBe('05');
+  });
+
+  it('the browser keeps its key when its address changes (a phone moving between networks)', async () => {
+    const phone = browserAt(app, '10.1.0.4');
+    const key = await phone.key();
+    phone.moveTo('10.1.9.9');
+    expect((await phone.login(key)).body.state.code).toBe('00');
+  });
+
+  it('a client that sends no cookie is paired by its address as before', async () => {
+    const script = browserAt(app, '10.1.0.5');
+    const key = await script.key();
+    script.forget();
+    expect((await script.login(key)).body.state.code).toBe('00');
+  });
+
+  it('adding staff takes the key of the browser that asked for it', async () => {
+    const lead = browserAt(app, '10.1.0.6');
+    const { token } = (await lead.login(await lead.key())).body.data;
+    for (let i = 0; i < 30; i++) await post(app, '/uaa/user/enc/pswsalt', {}, '', '10.1.0.6');
+    const key = await lead.key();
+    for (let i = 0; i < 30; i++) await post(app, '/uaa/user/enc/pswsalt', {}, '', '10.1.0.6');
+    const added = await lead.send('/uaa/app/employee/save', { companyId: '1', type: '3', name: '钱新', phone: '13800000066', password: encrypt(key, 'Fire2026#ok') }, token);
+    expect(added.body).toMatchObject({ state: { code: '00' }, message: '添加成功' });
+  });
+});
+
 describe('password keys under load', () => {
   const clock = manualClock();
   let app: App;

@@ -2,6 +2,7 @@ import { ENGINEER, LEAD } from '../access.ts';
 import type { ServiceContext, SessionUser } from '../context.ts';
 import { Code, fail, ok } from '../envelope.ts';
 import type { Params } from '../params.ts';
+import { keyHolder } from '../key-browser.ts';
 import type { PasswordKeys } from '../password-keys.ts';
 import type { HandlerMap } from '../routing.ts';
 import { hashPasswordAsync } from '../security.ts';
@@ -125,7 +126,7 @@ export const staffHandlers = (keys: PasswordKeys): HandlerMap => ({
     // The key is used up by this attempt whatever follows; the client asks for a new one each time.
     const cipherText = (params.text('password') ?? '').trim();
     if (!cipherText) fail(Code.param, '请输入密码');
-    const decrypted = keys.take(request.ip, cipherText);
+    const decrypted = keys.take(keyHolder(request), cipherText);
     if (decrypted.length === 0) fail(Code.credentials, '添加已超时，请重新提交');
     const password = decrypted[0].plain;
 

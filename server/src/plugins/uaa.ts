@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext, SessionUser } from '../context.ts';
 import { Code, fail, ok } from '../envelope.ts';
 import { headerToken, registerArea, type HandlerMap } from '../routing.ts';
-import type { Decryption, PasswordKeys } from '../password-keys.ts';
+import { claimBrowser, keyHolder } from '../key-browser.ts';
+import { PASSWORD_KEY_LIFETIME, type Decryption, type PasswordKeys } from '../password-keys.ts';
+import { operations } from '../operations.ts';
 import { newToken, tokenDigest, verifyPassword, type PasswordHash } from '../security.ts';
 import { DAY } from '../time.ts';
 import { storeUpload } from './filecenter.ts';
@@ -39,9 +41,9 @@ async function matching(candidates: Decryption[], stored: PasswordHash): Promise
   return undefined;
 }
 
-const handlers = (keys: PasswordKeys): HandlerMap => ({
+const handlers = (keys: PasswordKeys, browserOf: (request: FastifyRequest) => string): HandlerMap => ({
   pswsalt: ({ request }) => {
-    const salt = keys.issue(request.ip);
+    const salt = keys.issue(request.ip, browserOf(request));
     if (salt === null) fail(Code.busy, '请求过于频繁，请稍后再试');
     return ok(salt, '获取成功');
   },
@@ -49,8 +51,8 @@ const handlers = (keys: PasswordKeys): HandlerMap => ({
   login: async ({ ctx, params, request }) => {
     const phone = params.requireText('phone').trim();
     const cipherText = params.requireText('password').trim();
-    // Every key of this client under which the text decrypts is used up by this attempt.
-    const candidates = keys.take(request.ip, cipherText);
+    // Every key of this browser (or, without its cookie, this address) under which the text decrypts is used up by this attempt.
+    const candidates = keys.take(keyHolder(request), cipherText);
     if (candidates.length === 0) fail(Code.credentials, '登录已超时，请重新登录');
     const row = ctx.db.prepare(EMPLOYEE_BY_MOBILE).get(phone) as EmployeeRow | undefined;
     const match = await matching(candidates, row ?? DUMMY_HASH);
@@ -127,6 +129,16 @@ const handlers = (keys: PasswordKeys): HandlerMap => ({
   },
 });
 
+const PSWSALT_PATH = operations.find((o) => o.name === 'pswsalt')!.path;
+
 export default async function uaa(app: FastifyInstance, opts: { ctx: ServiceContext; keys: PasswordKeys }): Promise<void> {
-  registerArea(app, opts.ctx, 'uaa', { ...handlers(opts.keys), ...staffHandlers(opts.keys) });
+  // A key reply names the browser it is for in a cookie, sent back to the operations of this area that take a key.
+  const browsers = new WeakMap<FastifyRequest, string>();
+  const cookie = { path: `${app.prefix}/uaa`, maxAgeMs: PASSWORD_KEY_LIFETIME };
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url === `${app.prefix}${PSWSALT_PATH}`) browsers.set(request, claimBrowser(request, reply, cookie));
+  });
+  // Set by the hook above for every request to the key operation.
+  const browserOf = (request: FastifyRequest) => browsers.get(request) as string;
+  registerArea(app, opts.ctx, 'uaa', { ...handlers(opts.keys, browserOf), ...staffHandlers(opts.keys) });
 }
