@@ -31,17 +31,30 @@ export interface LedgerRecord {
 
 export const newLedgerRecord = (): LedgerRecord => ({ projectId: '', buildingId: '', layer: '', systemId: '', deviceId: '', number: '' });
 
-/** What the screen shows of the locations, beside the record. */
+/**
+ * What the screen shows of the locations, beside the record: each row's text
+ * with the id of the location it names, and the texts typed. What is sent and
+ * whether a location is given are read from here, so they are what the
+ * screen shows, whatever the record still keeps from other modes.
+ */
 export interface LocationView {
   /** The location row's text: "现有位置" in "增加" and "迁移", "位置" in "删除". */
   shown: string;
+  /** The id of the location `shown` names. */
+  shownId?: number | string;
   /** The source row's text ("原位置", "迁移"). */
   shownSource: string;
+  /** The id of the location `shownSource` names. */
+  shownSourceId?: number | string;
   /** The next pick is the migration target. */
   targetNext: boolean;
+  /** Typed under "新位置" in "增加". */
+  typedNew: string;
+  /** Typed under "新位置" in "迁移". */
+  typedTarget: string;
 }
 
-export const newLocationView = (): LocationView => ({ shown: '', shownSource: '', targetNext: false });
+export const newLocationView = (): LocationView => ({ shown: '', shownSource: '', targetNext: false, typedNew: '', typedTarget: '' });
 
 export const FLOOR_MAX = 10;
 export const NUMBER_MAX = 3;
@@ -98,18 +111,21 @@ export function takeLocation(mode: Mode, record: LedgerRecord, view: LocationVie
   if (mode === 0) {
     record.id = id;
     view.shown = position;
+    view.shownId = id;
     return;
   }
   if (mode === 2) {
     record.id = id;
     record.position = position;
     view.shown = position;
+    view.shownId = id;
     return;
   }
   // Both picks set the target text anew: the source's own until a target is picked or typed.
   if (view.targetNext) {
     record.migrationId = id;
     view.shown = position;
+    view.shownId = id;
     record.position = view.shownSource;
     record.newPosition = position;
     view.targetNext = false;
@@ -117,41 +133,109 @@ export function takeLocation(mode: Mode, record: LedgerRecord, view: LocationVie
     record.id = id;
     record.position = position;
     view.shownSource = position;
+    view.shownSourceId = id;
     record.newPosition = position;
   }
 }
 
-/** The new-location input of "迁移" shows the typed target; the source's own text standing in for it shows as empty. */
-export function typedTarget(record: LedgerRecord): string {
-  const t = record.newPosition ?? '';
-  return t === (record.position ?? '') ? '' : t;
+/** Typing under "新位置" in "增加": the new location. */
+export function typeNew(record: LedgerRecord, view: LocationView, text: string): void {
+  view.typedNew = text;
+  record.position = text;
+}
+
+/** Typing under "新位置" in "迁移": the target. */
+export function typeTarget(record: LedgerRecord, view: LocationView, text: string): void {
+  view.typedTarget = text;
+  record.newPosition = text;
+}
+
+/** The kind the screen shows: in "迁移" "现有位置" counts as chosen while none is set. */
+export const shownKind = (mode: Mode, kind: Kind): Kind => (mode === 1 && kind === null ? 0 : kind);
+
+/**
+ * "现有位置" / "新位置": switching from one to the other clears what belongs
+ * to the other, so that nothing the screen no longer shows is sent. A new
+ * location clears the picked one (the target in "迁移"); an existing one
+ * clears the texts typed.
+ */
+export function switchKind(mode: Mode, kind: Kind, to: 0 | 1, record: LedgerRecord, view: LocationView): Kind {
+  const from = shownKind(mode, kind);
+  if (from === to || from === null) return to;
+  if (to === 1) {
+    view.shown = '';
+    view.shownId = undefined;
+    delete record.migrationId;
+  } else {
+    if (record.position === view.typedNew && record.position !== view.shownSource) delete record.position;
+    if (record.newPosition === view.typedTarget) delete record.newPosition;
+    view.typedNew = '';
+    view.typedTarget = '';
+  }
+  return to;
 }
 
 const filled = (t: string | undefined) => (t ?? '').trim() !== '';
 
+/** The location fields of the submit operation. */
+export type LocationFields = Pick<LedgerRecord, 'id' | 'position' | 'newPosition' | 'migrationId'>;
+
 /**
- * Whether the form names the location(s) its mode works on: in "增加" an
- * existing location picked or a new one typed; in "迁移" a source picked and
- * a target picked or typed; in "删除" a location picked.
+ * The locations the active mode shows, as the submit operation takes them:
+ * "增加" the picked location's id or the typed new location; "迁移" the
+ * source's id and text with the picked target's id and text or the typed
+ * target; "删除" the picked location's id and text. Rows without a location
+ * give nothing.
  */
-export function locationGiven(mode: Mode, kind: Kind, record: LedgerRecord, view: LocationView): boolean {
-  if (mode === 0) return kind === 0 ? view.shown !== '' && record.id !== undefined : kind === 1 && filled(record.position);
-  if (mode === 2) return view.shown !== '' && record.id !== undefined;
-  if (view.shownSource === '' || record.id === undefined) return false;
-  // A picked target is one whose text the record names as the target (a source picked again replaces it).
-  if (kind === 1) return filled(typedTarget(record));
-  return view.shown !== '' && record.migrationId !== undefined && record.newPosition === view.shown;
+export function shownLocation(mode: Mode, kind: Kind, view: LocationView): LocationFields {
+  const out: LocationFields = {};
+  const picked = (id: number | string | undefined, text: string) => (id !== undefined && text !== '' ? { id, text } : null);
+  const location = picked(view.shownId, view.shown);
+  if (mode === 0) {
+    if (kind === 0 && location) out.id = location.id;
+    if (kind === 1 && view.typedNew !== '') out.position = view.typedNew;
+    return out;
+  }
+  if (mode === 2) {
+    if (location) Object.assign(out, { id: location.id, position: location.text });
+    return out;
+  }
+  const source = picked(view.shownSourceId, view.shownSource);
+  if (source) Object.assign(out, { id: source.id, position: source.text });
+  if (shownKind(mode, kind) === 1) {
+    if (view.typedTarget !== '') out.newPosition = view.typedTarget;
+  } else if (location) Object.assign(out, { migrationId: location.id, newPosition: location.text });
+  return out;
 }
 
 /**
- * The parameters of the submit operation: the record as it stands, without
- * keys that hold nothing. A new location typed in "增加" goes without a
- * location id picked earlier, which the service would take instead.
+ * Whether the form names the location(s) its mode works on, as it shows
+ * them: in "增加" an existing location picked or a new one typed; in "迁移" a
+ * source picked and a target picked or typed; in "删除" a location picked.
  */
-export function submitParams(mode: Mode, kind: Kind, record: LedgerRecord): Params {
+export function locationGiven(mode: Mode, kind: Kind, view: LocationView): boolean {
+  const l = shownLocation(mode, kind, view);
+  if (mode === 0) return kind === 0 ? l.id !== undefined : kind === 1 && filled(l.position);
+  if (mode === 2) return l.id !== undefined;
+  return l.id !== undefined && filled(l.newPosition) && (shownKind(mode, kind) === 1 || l.migrationId !== undefined);
+}
+
+/** The record as it stands, without keys that hold nothing (what the location query takes). */
+export function recordParams(record: LedgerRecord): Params {
   const out: Params = {};
   for (const [k, v] of Object.entries(record)) if (v !== undefined) out[k] = v as string | number;
-  if (mode === 0 && kind === 1) delete out.id;
+  return out;
+}
+
+/**
+ * The parameters of the submit operation: the selections, and the locations
+ * exactly as the active mode shows them; locations the record keeps from
+ * another mode or from the other kind are not sent.
+ */
+export function submitParams(mode: Mode, kind: Kind, record: LedgerRecord, view: LocationView): Params {
+  const out = recordParams(record);
+  for (const k of ['id', 'position', 'newPosition', 'migrationId'] as const) delete out[k];
+  for (const [k, v] of Object.entries(shownLocation(mode, kind, view))) if (v !== undefined) out[k] = v;
   return out;
 }
 

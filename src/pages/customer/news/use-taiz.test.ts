@@ -230,8 +230,22 @@ describe('submitting', () => {
     ['"增加" at a picked location', 0, 'savetz', async (f: Ledger): Promise<void> => (f.s.chooseKind(0), await f.pick(A)), { id: 101 }, '新增成功', SUBMITTED],
     ['"增加" at a new location', 0, 'savetz', async (f: Ledger): Promise<void> => {
         f.s.chooseKind(1);
-        f.s.record.position = '新机房';
+        f.s.typeLocation('新机房');
       }, { position: '新机房' }, '新增成功', SUBMITTED],
+    [
+      '"增加" at a picked location after typing a new one',
+      0,
+      'savetz',
+      async (f: Ledger): Promise<void> => {
+        f.s.chooseKind(1);
+        f.s.typeLocation('新机房');
+        f.s.chooseKind(0);
+        await f.pick(A);
+      },
+      { id: 101 },
+      '新增成功',
+      SUBMITTED,
+    ],
     [
       '"迁移" to a picked target',
       1,
@@ -253,7 +267,23 @@ describe('submitting', () => {
       async (f: Ledger): Promise<void> => {
         await f.pick(A);
         f.s.chooseKind(1);
-        f.s.record.newPosition = '地下车库';
+        f.s.typeLocation('地下车库');
+      },
+      { id: 101, position: '消防控制室', newPosition: '地下车库' },
+      '迁移成功',
+      '迁移成功',
+    ],
+    [
+      '"迁移" to a typed target after picking one',
+      1,
+      'updatatz',
+      async (f: Ledger): Promise<void> => {
+        await f.pick(A);
+        f.s.openPicker(true);
+        f.nav.navigateBack();
+        await f.pick(T);
+        f.s.chooseKind(1);
+        f.s.typeLocation('地下车库');
       },
       { id: 101, position: '消防控制室', newPosition: '地下车库' },
       '迁移成功',
@@ -340,13 +370,14 @@ describe('submitting', () => {
     const f = await ledger();
     await f.fill();
     f.s.chooseKind(1);
-    f.s.record.position = '新机房';
+    f.s.typeLocation('新机房');
     f.service.once(PATHS.savetz, down);
     f.s.submit();
     await flush();
     expect(f.ui.toasts()).toEqual([NETWORK_BUSY]);
     expect(f.ui.loading).toBeNull();
     expect(f.s.record.position).toBe('新机房');
+    expect(f.s.view.typedNew).toBe('新机房');
     f.service.once(PATHS.savetz, ok(null, '成功'));
     f.s.submit();
     await flush();

@@ -3,8 +3,9 @@
  * from one location to another ("迁移") or removed from one ("删除").
  * Locations are picked in the location picker (its choice comes back as the
  * `wztext` event) or typed as new ones. Every value stays across mode
- * switches; a submission without its location says "请填写位置" and sends
- * nothing.
+ * switches; switching between "现有位置" and "新位置" clears what belongs
+ * to the other. What "提交" sends is what the active mode shows; a
+ * submission without its location says "请填写位置" and sends nothing.
  */
 import { reactive } from 'vue';
 import { scopeToPage } from '@/apis/page-scope';
@@ -19,12 +20,16 @@ import {
   locationGiven,
   newLedgerRecord,
   newLocationView,
+  recordParams,
   selectionProblem,
   SUBMIT_FAILED,
   SUBMIT_OPERATION,
   SUBMITTED,
   submitParams,
+  switchKind,
   takeLocation,
+  typeNew,
+  typeTarget,
   type Kind,
   type LedgerLocation,
   type Mode,
@@ -66,7 +71,7 @@ export function useTaiz(app: AppContext, page: PageInstance) {
     state.mode = mode;
   }
 
-  const chooseDevice = (item: Parameters<typeof pickDevice>[0]) => pickDevice(item, () => submitParams(state.mode, state.kind, record));
+  const chooseDevice = (item: Parameters<typeof pickDevice>[0]) => pickDevice(item, () => recordParams(record));
 
   /** The selection check: the first missing selection is shown; true when all are there. */
   function selectionOk(): boolean {
@@ -75,10 +80,16 @@ export function useTaiz(app: AppContext, page: PageInstance) {
     return problem === null;
   }
 
-  /** "现有位置" / "新位置": in "增加" after the selection check, in "迁移" as it is. */
+  /** "现有位置" / "新位置": in "增加" after the selection check, in "迁移" as it is; the other's values go. */
   function chooseKind(kind: 0 | 1) {
     if (state.mode === 0 && !selectionOk()) return;
-    state.kind = kind;
+    state.kind = switchKind(state.mode, state.kind, kind, record, view);
+  }
+
+  /** Typing under "新位置": the new location in "增加", the target in "迁移". */
+  function typeLocation(text: string) {
+    if (state.mode === 0) typeNew(record, view, text);
+    else if (state.mode === 1) typeTarget(record, view, text);
   }
 
   /** Opens the location picker with the record; `target` for the target row of "迁移". */
@@ -92,12 +103,12 @@ export function useTaiz(app: AppContext, page: PageInstance) {
   function submit() {
     if (state.sending || state.sent) return;
     if (!selectionOk()) return;
-    if (!locationGiven(state.mode, state.kind, record, view)) return void app.fun.toast(LOCATION_MISSING);
+    if (!locationGiven(state.mode, state.kind, view)) return void app.fun.toast(LOCATION_MISSING);
     const mode = state.mode;
     state.sending = true;
     app.ui.showLoading('提交中');
     api[SUBMIT_OPERATION[mode]](
-      submitParams(mode, state.kind, record),
+      submitParams(mode, state.kind, record, view),
       (reply) => {
         app.ui.hideLoading();
         state.sending = false;
@@ -110,5 +121,5 @@ export function useTaiz(app: AppContext, page: PageInstance) {
     );
   }
 
-  return { record, view, state, choices, navConfig, chooseMode, chooseBuilding, chooseSystem, chooseDevice, chooseKind, openPicker, submit };
+  return { record, view, state, choices, navConfig, chooseMode, chooseBuilding, chooseSystem, chooseDevice, chooseKind, typeLocation, openPicker, submit };
 }
