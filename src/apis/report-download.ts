@@ -8,7 +8,7 @@ import type { AppConfig } from '@/config';
 import type { Downloaded, Downloads } from '@/platform/downloads';
 import type { AppStorage } from '@/platform/storage';
 import { KEYS } from '@/store';
-import { TOKEN_HEADER } from './request';
+import { TOKEN_HEADER, travelsInHeader } from './request';
 
 export const REPORT_DOWNLOAD_PATH = '/bizpc/app/plan/planReportDownload';
 
@@ -20,12 +20,14 @@ export interface ReportDownloadDeps {
 
 /** Starts the download of report `id`, with the token the phone holds at this moment. */
 export function downloadReport(deps: ReportDownloadDeps, id: string | number): Promise<Downloaded> {
-  const token = deps.storage.get(KEYS.token);
+  const stored = deps.storage.get(KEYS.token);
+  const token = typeof stored === 'string' ? stored : stored === null || stored === undefined ? '' : String(stored);
   return deps.downloads.download({
     url: `${deps.config.apiBase}${REPORT_DOWNLOAD_PATH}?id=${encodeURIComponent(String(id))}`,
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',
-      [TOKEN_HEADER]: typeof token === 'string' ? token : token === null || token === undefined ? '' : String(token),
+      // One that cannot travel would fail the download in the browser before it is sent.
+      [TOKEN_HEADER]: travelsInHeader(token) ? token : '',
     },
     timeout: deps.config.transferTimeout,
   });

@@ -4,7 +4,7 @@ import { memoryBackend } from '@/platform/storage';
 import { createTestApp, flush, ok, refuse } from '@/testing/harness';
 import { config as defaults } from '@/config';
 import { EVENTS, KEYS, keptFaultsKey } from '@/store';
-import { codeOf, encodeForm, messageOf, NETWORK_BUSY, SERVER_BUSY, SESSION_EXPIRED, TOKEN_HEADER, type RequestLayer } from './request';
+import { codeOf, encodeForm, messageOf, NETWORK_BUSY, SERVER_BUSY, SESSION_EXPIRED, TOKEN_HEADER, travelsInHeader, type RequestLayer } from './request';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -389,6 +389,49 @@ describe('the request layer\'s own texts and reading', () => {
     const t = createTestApp();
     t.app.events.emit(EVENTS.token, payload);
     expect(t.app.request.cachedToken()).toBe(token);
+  });
+
+  it.each([
+    ['', true],
+    ['Zk3_9-x.y~Q=', true],
+    ['a b\tc', true],
+    ['café', true],
+    ['tok🔥', false],
+    ['令牌', false],
+    ['tok\n', false],
+    ['a\r\nX-Other: 1', false],
+    ['nul\u0000', false],
+    [' tok', false],
+    ['tok ', false],
+  ])('the token %j travels in a header: %s', (token, travels) => {
+    expect(travelsInHeader(token)).toBe(travels);
+  });
+
+  it.each(['tok🔥', '令牌', 'tok\nX: 1'])('a dltoken %j that cannot travel leaves the token as it was, and requests go on with it', async (bad) => {
+    const t = createTestApp();
+    t.service.always('/x', ok());
+    t.app.events.emit(EVENTS.token, 'good');
+    t.app.events.emit(EVENTS.token, bad);
+    t.app.request.post(URL, {});
+    t.app.request.json(URL, {});
+    await flush();
+    expect(t.app.request.cachedToken()).toBe('good');
+    expect(t.service.sent.map((s) => s.headers[TOKEN_HEADER])).toEqual(['good', 'good']);
+    expect(t.ui.toasts()).toEqual([]);
+  });
+
+  it('a stored token that cannot travel counts as none: the header goes empty rather than every request failing', async () => {
+    const backend = memoryBackend();
+    backend.setItem(KEYS.token, JSON.stringify('tok🔥'));
+    const t = createTestApp({ storage: backend });
+    t.service.always('/x', ok());
+    expect(t.app.request.cachedToken()).toBe('');
+    t.app.request.post(URL, {});
+    await flush();
+    vi.advanceTimersByTime(1000);
+    expect(t.service.sent[0].headers[TOKEN_HEADER]).toBe('');
+    expect(t.app.request.cachedToken()).toBe('');
+    expect(t.ui.toasts()).toEqual([]);
   });
 
   it('re-reads storage only after a post that went out without a token: a log-out leaves the cached one for the next login to replace', async () => {

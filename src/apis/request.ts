@@ -49,6 +49,18 @@ export const NETWORK_TOAST_MS = 3000;
 /** After a post that went out without a token, the stored token is read again this much later. */
 export const TOKEN_REREAD_MS = 1000;
 
+// Tab, space and the visible characters of ISO-8859-1; none of them first or last but the visible ones.
+const HEADER_VALUE = /^(?:[\x21-\x7e\x80-\xff](?:[\t\x20-\x7e\x80-\xff]*[\x21-\x7e\x80-\xff])?)?$/;
+
+/**
+ * True when `token` can travel as the value of the token header. A browser
+ * refuses a header with any other character (an emoji, a line break) and
+ * with it the whole request, so such a token is a bad reply, never a session.
+ */
+export function travelsInHeader(token: string): boolean {
+  return HEADER_VALUE.test(token);
+}
+
 function text(v: ParamValue): string[] {
   if (v === null || v === undefined) return [''];
   if (Array.isArray(v)) return v.map(String);
@@ -98,9 +110,12 @@ export interface RequestLayer {
  */
 export function createRequest(deps: RequestDeps): RequestLayer {
   const { storage, events, ui, http, config } = deps;
+  // A stored token that cannot travel (kept by an earlier version) counts as none:
+  // the service then ends the session, rather than every request failing.
   const readToken = () => {
     const t = storage.get(KEYS.token);
-    return typeof t === 'string' ? t : t === '' ? '' : String(t);
+    const read = typeof t === 'string' ? t : t === '' ? '' : String(t);
+    return travelsInHeader(read) ? read : '';
   };
   let token = readToken();
   // A token announced but not in storage (the phone refused the write): it is
@@ -108,7 +123,10 @@ export function createRequest(deps: RequestDeps): RequestLayer {
   // would go back to the old one.
   let unsaved: string | null = null;
   events.on(EVENTS.token, (payload) => {
-    token = typeof payload === 'string' ? payload : String(payload ?? '');
+    const announced = typeof payload === 'string' ? payload : String(payload ?? '');
+    // One that cannot travel leaves the token as it was.
+    if (!travelsInHeader(announced)) return;
+    token = announced;
     unsaved = readToken() === token ? null : token;
   });
   const keepToken = () => {

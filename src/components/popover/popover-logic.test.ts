@@ -216,9 +216,13 @@ describe('"下载PDF"', () => {
     expect(f.downloads.requests[0].url).toBe('/api/bizpc/app/plan/planReportDownload?id=7%26x%3D1');
   });
 
-  it('without a token the header is sent empty', async () => {
+  it.each([
+    ['without a token', undefined],
+    ['with a stored token no header can carry', 'tok🔥'],
+  ])('%s the header is sent empty', async (_, stored) => {
     const f = menu();
-    f.storage.remove(KEYS.token);
+    if (stored === undefined) f.storage.remove(KEYS.token);
+    else f.storage.set(KEYS.token, stored);
     f.downloads.once({ status: 401 });
     f.a.run(1, REPORT);
     await f.answerDialog(true);

@@ -72,6 +72,30 @@ describe('entry screen', () => {
     expect(t.app.request.cachedToken()).toBe('new-token');
   });
 
+  it.each([
+    ['an emoji', 'tok🔥'],
+    ['Chinese characters', '令牌'],
+    ['a line break', 'tok\r\nX-Other: 1'],
+  ])('a refreshed token with %s keeps the old one: stored, announced and sent', async (_, bad) => {
+    const t = createTestApp();
+    t.storage.set(KEYS.guideSeen, true);
+    t.storage.set(KEYS.token, 'old');
+    t.app.events.emit(EVENTS.token, 'old');
+    t.storage.set(KEYS.expiry, hours(23));
+    t.storage.set(KEYS.tokenCount, 1);
+    t.storage.set(KEYS.user, { id: 1, mobile: '13800000002' });
+    t.service.once('/uua/user/token/refresh', ok(bad));
+    const heard: unknown[] = [];
+    t.app.events.on(EVENTS.token, (p) => heard.push(p));
+    openScreen(t.app, '/pages/entry/entry', useEntry, 'reLaunch');
+    await flush();
+    expect(t.storage.get(KEYS.token)).toBe('old');
+    expect(t.storage.get(KEYS.tokenCount)).toBe(1);
+    expect(heard).toEqual([]);
+    expect(t.app.request.cachedToken()).toBe('old');
+    expect(t.ui.toasts()).toEqual([]);
+  });
+
   it('sends the first start\'s refresh without a phone and ignores its refusal', async () => {
     const t = start({ guide: false, token: '' });
     await flush();

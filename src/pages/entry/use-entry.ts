@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { codeOf } from '@/apis/request';
+import { codeOf, travelsInHeader } from '@/apis/request';
 import type { PageInstance } from '@/platform/nav';
 import { EVENTS, KEYS, ROUTES, TAB_PATHS, type UserRecord } from '@/store';
 
@@ -32,7 +32,8 @@ export function refreshToken(app: AppContext): void {
   const phone = typeof user === 'object' && user !== null ? user.mobile : undefined;
   app.api.sxtoken<{ data: unknown }>({ phone }, (reply) => {
     const body = reply.data as { data?: unknown };
-    if (codeOf(body) !== '00' || typeof body.data !== 'string' || body.data === '') return;
+    // A token no request could carry is a bad reply: the old one stays.
+    if (codeOf(body) !== '00' || typeof body.data !== 'string' || body.data === '' || !travelsInHeader(body.data)) return;
     let kept = true;
     try {
       app.storage.set(KEYS.token, body.data);

@@ -106,6 +106,10 @@ describe('login flow', () => {
     ['a salt AES cannot use', [ok('short')], '登录失败，请稍后重试'],
     // Seventeen nulls read as sixteen commas: a key AES would take, though the service sent none.
     ['a salt that is no text', [ok(Array(17).fill(null))], '登录失败，请稍后重试'],
+    // The browser refuses a header with such a token, and with it every request of the session.
+    ['a token with an emoji', [ok(SALT), ok({ token: 'tok🔥', user: user(2) }, '登录成功')], '登录失败，请稍后重试'],
+    ['a token with Chinese characters', [ok(SALT), ok({ token: '令牌', user: user(2) }, '登录成功')], '登录失败，请稍后重试'],
+    ['a token with a line break', [ok(SALT), ok({ token: 'tok\nX-Other: 1', user: user(2) }, '登录成功')], '登录失败，请稍后重试'],
   ])('stops with a message and stores nothing on %s', async (_, answers, message) => {
     const t = loginScreen();
     t.service.once(SALT_PATH, answers[0]);

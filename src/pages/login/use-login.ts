@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { codeOf, messageOf, type Envelope } from '@/apis/request';
+import { codeOf, messageOf, travelsInHeader, type Envelope } from '@/apis/request';
 import type { PageInstance } from '@/platform/nav';
 import { EVENTS, FAULTS_NOT_RESTORED, KEYS, restoreKeptFaults, roleOf, TAB_PATHS, type UserRecord } from '@/store';
 import { isMobile } from '@/utils/checks';
@@ -59,6 +59,8 @@ export function useLogin(app: AppContext, page: PageInstance) {
     if (!user || typeof user !== 'object') return fail(LOGIN_FAILED);
     if (Number(user.type) === 4) return fail('登录账号错误！');
     const token = typeof data.token === 'string' ? data.token : '';
+    // A token no request could carry would open a session in which every request fails.
+    if (!travelsInHeader(token)) return fail(LOGIN_FAILED);
     try {
       storeSession(token, user);
     } catch {
