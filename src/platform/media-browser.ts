@@ -108,7 +108,7 @@ export function createBrowserMedia(files: LocalFiles): Media {
       return { tempFilePath: files.add(out, jpegName(path)), errMsg: 'compressImage:ok' };
     },
     preview(urls, current) {
-      void import('./media-sheet').then(({ showPreview }) => showPreview(urls, current));
+      void import('./image-preview').then(({ showPreview }) => showPreview(urls, current));
     },
   };
 }

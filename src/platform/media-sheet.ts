@@ -1,8 +1,4 @@
 // Drawn only when first used, so the first page carries none of it.
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/index.css';
-import 'vant/es/swipe/index.css';
-import 'vant/es/swipe-item/index.css';
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/index.css';
@@ -33,9 +29,4 @@ export function chooseSource(): Promise<ImageSource | null> {
     });
     app.mount(host);
   });
-}
-
-export function showPreview(urls: string[], current: number): void {
-  // A tap on the picture closes it (the close icon would need Vant's icon font, which the app leaves out).
-  showImagePreview({ images: urls, startPosition: current, teleport: '.app-frame' });
 }
