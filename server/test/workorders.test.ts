@@ -176,18 +176,18 @@ describe('task results', () => {
 
   it('replaces an earlier result by fault registrations, added and replaced by id, deleted down to no result', async () => {
     const item = (await items(1003))[1];
-    const photos = (await upload(li, 1003, 4)).map((p) => p.id);
+    const photos = (await upload(li, 1003, 5)).map((p) => p.id);
     await submit(li, item, 1, [{ imageIdList: photos.slice(0, 2) }]);
     // Abnormal now: the normal record goes.
-    expect((await submit(li, item, 2, [abnormal(photos.slice(0, 2)), abnormal(photos.slice(2), { question: '底座接触不良', questionNumber: '1' })])).body.state.code).toBe('00');
+    expect((await submit(li, item, 2, [abnormal(photos.slice(0, 2)), abnormal(photos.slice(2, 4), { question: '底座接触不良', questionNumber: '1' })])).body.state.code).toBe('00');
     let records = (await items(1003))[1].taskDetailList;
     expect(records.map((r) => r.question)).toEqual(['探测器无响应', '底座接触不良']);
 
     // The sheet sends one saved registration back, changed: the other stays.
-    await submit(li, item, 2, [abnormal([photos[0], photos[3]], { id: records[0].id, questionNumber: '5' })]);
+    await submit(li, item, 2, [abnormal([photos[0], photos[4]], { id: records[0].id, questionNumber: '5' })]);
     records = (await items(1003))[1].taskDetailList;
     expect(records.map((r) => [r.question, r.questionNumber])).toEqual([['探测器无响应', '5'], ['底座接触不良', '1']]);
-    expect(records[0].imageIdList).toEqual([photos[0], photos[3]]);
+    expect(records[0].imageIdList).toEqual([photos[0], photos[4]]);
 
     const read = await get(app, '/bizpc/app/plan/findByDetailId', { detailId: records[1].id }, li);
     expect(read.body.data).toMatchObject({ id: records[1].id, taskName: '功能测试', question: '底座接触不良', result: '更换探测器', questionNumber: '1', deviceNo: 'YG-3-07' });
@@ -302,8 +302,10 @@ describe('the life of a maintenance order', () => {
 
     const todo = await items(orderId, zhang);
     expect((await submit(li, todo[0], 3, [{ remark: '越权' }])).body.state.code).toBe('03');
-    const photos = (await upload(zhang, orderId)).map((p) => p.id);
-    for (const item of todo) expect((await submit(zhang, item, 1, [{ imageIdList: photos }])).body.state.code).toBe('00');
+    for (const item of todo) {
+      const photos = (await upload(zhang, orderId)).map((p) => p.id);
+      expect((await submit(zhang, item, 1, [{ imageIdList: photos }])).body.state.code).toBe('00');
+    }
     expect(await tab(zhang, 103, 3)).toContain(orderId);
 
     const send = () => post(app, '/bizpc/app/plan/submitPlanToExamine', { planId: orderId, description: '按计划完成' }, zhang);

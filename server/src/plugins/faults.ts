@@ -18,6 +18,7 @@ import type { Params } from '../params.ts';
 import type { HandlerMap } from '../routing.ts';
 import { formatTime } from '../time.ts';
 import { sniffImage, storeUpload } from './filecenter.ts';
+import { linksOf, photoHeld } from './photo-links.ts';
 
 /** Photographs of a report, and of a handling, at most. */
 export const MAX_FAULT_PHOTOS = 6;
@@ -136,18 +137,6 @@ function fileRow(ctx: ServiceContext, id: number): FileRow | undefined {
     .get(id) as FileRow | undefined;
 }
 
-/** What a stored file is attached to, if anything. */
-function linksOf(ctx: ServiceContext, fileId: number): { kind: 'fault' | 'handling' | 'result'; orderId: number }[] {
-  return ctx.db
-    .prepare(
-      `SELECT 'fault' AS kind, order_id AS orderId FROM fault_photo WHERE file_id = ?
-       UNION ALL SELECT 'handling', order_id FROM fault_handling_photo WHERE file_id = ?
-       UNION ALL SELECT 'result', i.order_id FROM task_result_photo p JOIN task_result r ON r.id = p.result_id
-                 JOIN task_item i ON i.id = r.item_id WHERE p.file_id = ?`,
-    )
-    .all(fileId, fileId, fileId) as { kind: 'fault' | 'handling' | 'result'; orderId: number }[];
-}
-
 /**
  * The ids among `ids` to attach as `kind` photos of `orderId`: each must be
  * a photo the caller uploaded and not attached to anything else. Ids already
@@ -165,7 +154,7 @@ function photosToAttach(ctx: ServiceContext, user: SessionUser, ids: number[], k
       fail(Code.denied, `该图片不是您上传的：${id}`);
     }
     if (file.removedAt !== null) continue;
-    if (links.length) fail(Code.denied, `该图片已被其他记录使用：${id}`);
+    if (links.length) photoHeld(id);
     out.push(id);
   }
   return out;

@@ -6,6 +6,7 @@ import { Params } from '../params.ts';
 import type { Call, HandlerMap } from '../routing.ts';
 import { formatTime } from '../time.ts';
 import { sniffImage, storeUpload } from './filecenter.ts';
+import { linksOf, photoHeld } from './photo-links.ts';
 
 /** Statuses a work order passes through once it is out of draft. */
 const LIVE_STATUSES = [1, 2, 3, 4, 5, 6];
@@ -369,6 +370,24 @@ function checkPhotos(ctx: ServiceContext, user: SessionUser, itemId: number, ids
   }
 }
 
+/**
+ * Each photo ends in one record: refused when two records of the submission
+ * carry it, or when a record that stays after it (another registration,
+ * another item's result, a fault) holds it. The records the submission
+ * replaces or drops give their photos up. So a submission sent again, its
+ * reply lost on the way, does not store its registrations twice.
+ */
+function checkPhotosFree(ctx: ServiceContext, records: ResultInput[], releasing: ReadonlySet<number>): void {
+  const carrier = new Map<number, number>();
+  records.forEach((r, i) => {
+    for (const id of r.photos) {
+      if ((carrier.get(id) ?? i) !== i) photoHeld(id);
+      carrier.set(id, i);
+      if (linksOf(ctx, id).some((l) => l.resultId === null || !releasing.has(l.resultId))) photoHeld(id);
+    }
+  });
+}
+
 function itemOf(ctx: ServiceContext, itemId: number): { id: number; orderId: number; flag: number | null } {
   const item = ctx.db.prepare('SELECT id, order_id AS orderId, flag FROM task_item WHERE id = ?').get(itemId) as
     | { id: number; orderId: number; flag: number | null }
@@ -511,6 +530,9 @@ export const workOrderHandlers: HandlerMap = {
     if (named.some((id) => !existing.has(id))) fail(Code.notFound, '记录不存在或不属于该任务');
     if (new Set(named).size !== named.length) fail(Code.param, '同一记录不能重复提交');
     checkPhotos(ctx, user!, item.id, [...new Set(records.flatMap((r) => r.photos))]);
+    // A normal or other result is one record; a changed result drops the records of the earlier one.
+    const dropsOthers = flag !== 2 || (item.flag !== null && item.flag !== flag);
+    checkPhotosFree(ctx, records, new Set([...named, ...(dropsOthers ? existing.keys() : [])]));
 
     const now = formatTime(ctx.now());
     const insertResult = ctx.db.prepare(
@@ -523,8 +545,7 @@ export const workOrderHandlers: HandlerMap = {
     );
     const insertPhoto = ctx.db.prepare('INSERT INTO task_result_photo (result_id, file_id, sort) VALUES (?, ?, ?)');
     ctx.db.transaction(() => {
-      // A normal or other result is one record; a changed result drops the records of the earlier one.
-      if (flag !== 2 || (item.flag !== null && item.flag !== flag)) {
+      if (dropsOthers) {
         for (const id of existing.keys()) if (!named.includes(id)) removeResult(ctx, id);
       }
       for (const r of records) {
