@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
 import { TransportError, type HttpResponse } from '@/platform/http';
 import { getQuery } from '@/utils/navigation';
-import { EVENTS } from '@/store';
-import { BACK_AFTER_MS, DELETE_QUESTION, DELETE_REFUSED, useGerenzl } from './use-gerenzl';
+import { EVENTS, KEYS } from '@/store';
+import { BACK_AFTER_MS, DELETE_QUESTION, useGerenzl } from './use-gerenzl';
 
 const IMAGE = '/uaa/app/employee/getImage';
 const REMOVE = '/uaa/app/employee/remove';
@@ -15,8 +15,9 @@ beforeEach(() => {
 });
 afterEach(() => void vi.useRealTimers());
 
-async function personal(record: Record<string, unknown> = MEMBER, avatar: unknown = ok('avatar/205.png')) {
+async function personal(record: Record<string, unknown> = MEMBER, avatar: unknown = ok('avatar/205.png'), viewer?: Record<string, unknown>) {
   const t = createTestApp();
+  if (viewer) t.storage.set(KEYS.user, viewer);
   t.service.always(IMAGE, avatar);
   t.nav.reLaunch('/pages/engineer/user/user');
   const refreshed: unknown[] = [];
@@ -75,6 +76,30 @@ describe('the card', () => {
   });
 });
 
+describe('who is offered "删除"', () => {
+  const LEAD = { id: 101, type: 2, name: '王建国', mobile: '13800000002' };
+  const ENGINEER = { id: 102, type: 3, name: '李明', mobile: '13800000003' };
+  it.each([
+    ['a lead, on an engineer', true, LEAD, MEMBER],
+    ['a lead, on another lead', true, LEAD, { ...MEMBER, id: 109, type: 2 }],
+    ['a lead, on their own record', false, LEAD, { ...MEMBER, id: 101, type: 2 }],
+    ['an engineer, on another engineer', true, ENGINEER, MEMBER],
+    ['an engineer, on a lead', false, ENGINEER, { ...MEMBER, id: 101, type: 2 }],
+    ['an engineer, on their own record', false, ENGINEER, { ...MEMBER, id: 102 }],
+    ['an engineer with a type as text, on a lead', false, { ...ENGINEER, type: '3' }, { ...MEMBER, id: 101, type: 2 }],
+    ['property staff (type 5), on an engineer', false, { ...ENGINEER, id: 107, type: 5 }, MEMBER],
+    ['no stored user (the screen cannot tell)', true, undefined, MEMBER],
+  ])('%s: offered %s', async (_, offered, viewer, record) => {
+    const p = await personal(record, ok(null), viewer);
+    expect(p.g.state.canDelete).toBe(offered);
+    void p.g.deleteMember();
+    await flush();
+    // Where it is not offered, nothing asks and nothing is sent.
+    expect(p.ui.dialogs.length).toBe(offered ? 1 : 0);
+    expect(p.service.to(REMOVE)).toEqual([]);
+  });
+});
+
 describe('deleting', () => {
   it('asks first; cancelling sends nothing', async () => {
     const p = await personal();
@@ -121,9 +146,11 @@ describe('deleting', () => {
   });
 
   it.each([
-    ['a refusal with a message', refuse('05', '只能删除本公司的员工'), [DELETE_REFUSED]],
-    ['a refusal without message', { state: { code: '09' } }, [DELETE_REFUSED]],
-    ['a body that is no envelope', '<html>502</html>', [DELETE_REFUSED]],
+    ['a refusal with a message', refuse('05', '不能删除自己的账号'), ['不能删除自己的账号']],
+    ['a refusal with another message', refuse('05', '工程师不能删除维保负责人'), ['工程师不能删除维保负责人']],
+    ['a refusal without message', { state: { code: '09' } }, ['网络异常！']],
+    ['a refusal with an empty message', refuse('09', ''), ['网络异常！']],
+    ['a body that is no envelope', '<html>502</html>', ['网络异常！']],
     ['a transport failure', new TransportError('offline'), ['网络繁忙，请检查网络状态']],
   ])('%s: says so, stays, and a second try asks and sends again', async (_, answer, toasts) => {
     const p = await personal();
@@ -162,7 +189,7 @@ describe('deleting', () => {
     expect(p.ui.dialogs).toEqual([]);
     answer({ statusCode: 200, headers: {}, data: refuse('05', '失败') });
     await flush();
-    expect(p.ui.toasts()).toEqual([DELETE_REFUSED]);
+    expect(p.ui.toasts()).toEqual(['失败']);
     expect(p.ui.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
   });
 
