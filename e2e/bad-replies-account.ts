@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { ScreenEntry } from './bad-replies';
+import { workbenchSettled } from './waits';
 
 const R = {
   workbench: 'pages/customer/workbench/workbench',
@@ -17,11 +18,6 @@ const SHORT = { timeout: 8000 };
 const at = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
 const tab = (page: Page, label: string) => page.locator('.tab-bar:visible').getByText(label).tap();
 
-/** The workbench has sent its own requests, so that a bad reply meant for the profile never lands on it. */
-async function workbenchSettled(page: Page) {
-  await at(page, R.workbench).locator('.wb-card, .wb-empty').first().waitFor(SHORT);
-  await page.waitForTimeout(1300);
-}
 
 /** On the profile with its staff listed. */
 async function toProfile(page: Page) {

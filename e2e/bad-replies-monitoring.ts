@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { ScreenEntry } from './bad-replies';
+import { workbenchSettled } from './waits';
 
 const R = {
   workbench: 'pages/customer/workbench/workbench',
@@ -25,15 +26,6 @@ async function toDashboard(page: Page) {
   await at(page, R.dashboard).waitFor({ state: 'visible', ...SHORT });
 }
 
-/**
- * The workbench has sent its own project list requests (at opening and a
- * second after), so that a bad reply meant for the dashboard's never lands
- * on the workbench instead.
- */
-async function workbenchSettled(page: Page) {
-  await at(page, R.workbench).locator('.wb-card, .wb-empty').first().waitFor(SHORT);
-  await page.waitForTimeout(1300);
-}
 
 /** The dashboard's chain has reached its counts: the IoT card knows its device numbers. */
 async function dashboardLoaded(page: Page) {

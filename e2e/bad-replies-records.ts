@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { ScreenEntry } from './bad-replies';
+import { quiet, workbenchSettled } from './waits';
 
 const R = {
   workbench: 'pages/customer/workbench/workbench',
@@ -18,11 +19,6 @@ const SHORT = { timeout: 8000 };
 
 const at = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
 
-/** The workbench has sent its own requests, so that a bad reply meant for a record screen never lands on it. */
-async function workbenchSettled(page: Page) {
-  await at(page, R.workbench).locator('.wb-card, .wb-empty').first().waitFor(SHORT);
-  await page.waitForTimeout(1300);
-}
 
 const tile = (label: string) => (page: Page) => at(page, R.workbench).locator('.wb-tile', { hasText: label }).tap();
 
@@ -34,7 +30,7 @@ const toRecords = (tab: string) => async (page: Page) => {
   await list.locator('.wj-record').first().waitFor(SHORT);
   if (tab !== '全部') {
     await list.getByRole('tab', { name: tab }).tap();
-    await page.waitForTimeout(800);
+    await quiet(page);
   }
 };
 

@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { ScreenEntry } from './bad-replies';
+import { workbenchSettled } from './waits';
 
 const R = {
   workbench: 'pages/customer/workbench/workbench',
@@ -21,11 +22,6 @@ const SHORT = { timeout: 8000 };
 
 const at = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
 
-/** The workbench has sent its own requests, so that a bad reply meant for a report screen never lands on it. */
-async function workbenchSettled(page: Page) {
-  await at(page, R.workbench).locator('.wb-card, .wb-empty').first().waitFor(SHORT);
-  await page.waitForTimeout(1300);
-}
 
 const openReports = (page: Page) => at(page, R.workbench).locator('.wb-tile', { hasText: '维保报告' }).tap();
 

@@ -8,14 +8,14 @@
  * to reach it, and which operations it calls (on opening, or after a
  * trigger: the taps that make it call the operation).
  */
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
 import { OPERATIONS, type OperationName } from '../src/apis/operations';
-import { makeJpeg, PASSWORD, pickPhotos } from './browser';
+import { inject } from 'vitest';
+import { WALK_TIMEOUT_MS } from '../scripts/e2e-builds.mjs';
+import { makeJpeg, ownService, PASSWORD, pickPhotos } from './browser';
+import type { DemoService } from './service';
+export { quiet, repliesIn, workbenchSettled } from './waits';
 import { ACCOUNT_SCREENS } from './bad-replies-account';
 import { MONITORING_SCREENS } from './bad-replies-monitoring';
 import { RECORD_SCREENS } from './bad-replies-records';
@@ -24,78 +24,23 @@ import { REPORT_SCREENS } from './bad-replies-reports';
 // ---------------------------------------------------------------------------
 // The client and the service the walk runs against
 
-/** The walk's client gives up a request after this long (the app's own is one hour). */
-export const WALK_TIMEOUT_MS = 3000;
+export { WALK_TIMEOUT_MS };
 
 /**
- * A client built with the short time-outs: the folder named by
- * WALK_CLIENT_DIR when set, otherwise a build into a fresh temporary folder
- * (a couple of seconds).
+ * How long after a reply is handled a screen may take to put its waiting
+ * signs away: generous for a loaded machine. What takes longer than the
+ * request time-out is reported with its time; what outlasts this fails.
  */
-export async function walkClient(): Promise<{ dir: string; remove(): void }> {
-  const given = process.env.WALK_CLIENT_DIR;
-  if (given) {
-    if (!existsSync(join(given, 'index.html'))) throw new Error(`WALK_CLIENT_DIR has no index.html: ${given}`);
-    return { dir: given, remove: () => {} };
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'fire-walk-client-'));
-  const env = { ...process.env, VITE_REQUEST_TIMEOUT: String(WALK_TIMEOUT_MS), VITE_TRANSFER_TIMEOUT: String(WALK_TIMEOUT_MS) };
-  // Vite refuses a second build of the project while one runs: wait for it.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
-      break;
-    } catch (err) {
-      const said = String((err as { stderr?: Buffer }).stderr ?? '');
-      if (attempt >= 20 || !/another Vite build/i.test(said)) throw new Error('the walk client did not build:\n' + said, { cause: err });
-      await new Promise((r) => setTimeout(r, 3000));
-    }
-  }
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
+export const SETTLE_DEADLINE_MS = 15000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
+/** The client built with the walk's short time-outs (made once for the run by the global setup, or WALK_CLIENT_DIR). */
+export const walkClientDir = (): string => inject('walkClientDir');
 
-export interface WalkService {
-  base: string;
-  stop(): void;
-}
+export type WalkService = DemoService;
 
-/** A demo service of the walk's own, with fresh data, serving `clientDir`. */
-export async function startWalkService(clientDir: string): Promise<WalkService> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'fire-walk-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'error', PASSWORD_KEY_RATE: '0' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 60000;
-  for (;;) {
-    try {
-      if ((await fetch(base + '/')).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > until) throw new Error('the walk service did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    base,
-    stop() {
-      child.kill();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** A demo service of the walk's own, with fresh demo data, serving `clientDir` (the walk's client unless given). */
+export function startWalkService(clientDir = walkClientDir()): Promise<WalkService> {
+  return ownService({ clientDir, env: { LOG_LEVEL: 'error', PASSWORD_KEY_RATE: '0' } });
 }
 
 /** A phone: the viewport, touch and language of e2e/browser.ts, on the walk's service. */
@@ -290,6 +235,8 @@ export const ROUTES = {
 
 export const screenOf = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
 const SHORT = { timeout: 8000 };
+
+
 
 async function waitScreen(page: Page, route: string, timeout = 8000) {
   await screenOf(page, route).waitFor({ state: 'visible', timeout });
@@ -725,6 +672,18 @@ export const SCREENS: ScreenEntry[] = [
   ...ACCOUNT_SCREENS,
 ];
 
+/** The walk in parts of about the same size, one end-to-end file each, which run side by side. */
+export const WALK_AREAS = {
+  orders: (s: ScreenEntry) => !FAULT_SCREENS.has(s.name) && !MORE_SCREENS.has(s),
+  faults: (s: ScreenEntry) => FAULT_SCREENS.has(s.name),
+  monitoring: (s: ScreenEntry) => MONITORING_SCREENS.includes(s),
+  records: (s: ScreenEntry) => RECORD_SCREENS.includes(s),
+  reports: (s: ScreenEntry) => REPORT_SCREENS.includes(s) || ACCOUNT_SCREENS.includes(s),
+} as const;
+export type WalkArea = keyof typeof WALK_AREAS;
+const FAULT_SCREENS = new Set(['fault report (engineer)', 'fault review (lead)', 'fault handling (engineer)']);
+const MORE_SCREENS = new Set([...MONITORING_SCREENS, ...RECORD_SCREENS, ...REPORT_SCREENS, ...ACCOUNT_SCREENS]);
+
 // ---------------------------------------------------------------------------
 // Running the cases
 
@@ -748,6 +707,8 @@ export interface CaseResult {
   broken?: string;
   /** Milliseconds: start, reaching the screen, the reply handled, leaving. */
   ms: number[];
+  /** What the case waited for after the reply was handled, and how many milliseconds it took to go. */
+  waited: [string, number][];
 }
 
 /** Every operation of every screen × every reply that fits it. */
@@ -855,24 +816,27 @@ export class Walker {
     return out;
   }
 
-  /** True when the screen's own waiting sign is still there a transfer time-out after the reply. */
-  private async stillBusy(s: ScreenEntry): Promise<boolean> {
-    const until = Date.now() + WALK_TIMEOUT_MS + 1000;
-    while (Date.now() < until) {
-      if (!(await s.busy!(this.page))) return false;
-      await this.page.waitForTimeout(200);
-    }
-    return true;
+  /**
+   * How long after the reply was handled the screen's own waiting sign went
+   * away, or null when it is still there at the deadline.
+   */
+  private async busyFor(s: ScreenEntry): Promise<number | null> {
+    return this.until(async () => !(await s.busy!(this.page)));
   }
 
-  /** True when the loading indicator is still up a request time-out after the reply was handled. */
-  private async loadingUp(): Promise<boolean> {
-    const until = Date.now() + WALK_TIMEOUT_MS;
-    while (Date.now() < until) {
-      if ((await this.page.locator('.van-toast--loading:visible').count()) === 0) return false;
+  /** How long after the reply was handled the loading indicator went down, or null when it is still up at the deadline. */
+  private async loadingFor(): Promise<number | null> {
+    return this.until(async () => (await this.page.locator('.van-toast--loading:visible').count()) === 0);
+  }
+
+  /** Polls `done` until it holds (ms taken) or the deadline passes (null). */
+  private async until(done: () => Promise<boolean>): Promise<number | null> {
+    const start = Date.now();
+    while (Date.now() - start < SETTLE_DEADLINE_MS) {
+      if (await done()) return Date.now() - start;
       await this.page.waitForTimeout(100);
     }
-    return true;
+    return (await done()) ? Date.now() - start : null;
   }
 
   /**
@@ -896,7 +860,7 @@ export class Walker {
       const dialog = page.locator('.van-dialog:visible');
       if (await dialog.count()) {
         await dialog.locator('button').last().tap({ timeout: 1500 }).catch(() => {});
-        await page.waitForTimeout(400);
+        await dialog.first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
         continue;
       }
       try {
@@ -910,7 +874,7 @@ export class Walker {
             if (await close.count()) await close.tap({ timeout: 1500 });
             else await page.touchscreen.tap(195, 20);
             pressedBack = false;
-            await page.waitForTimeout(400);
+            await sheet.first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
             continue;
           }
           if (back) await page.goBack({ timeout: 2000 }).catch(() => {});
@@ -920,8 +884,11 @@ export class Walker {
       } catch {
         /* nothing answered the tap: try again, then report */
       }
+      // The screen below, or a question or sheet in the way, whichever comes first.
       await screenOf(page, target)
-        .waitFor({ state: 'visible', timeout: 1500 })
+        .or(page.locator('.van-dialog:visible, .van-popup:visible:not(.van-toast):not(.van-dialog)'))
+        .first()
+        .waitFor({ state: 'visible', timeout: 5000 })
         .catch(() => {});
     }
     if (await there()) return null;
@@ -932,7 +899,7 @@ export class Walker {
   async run(k: Case, n: number): Promise<CaseResult> {
     const { screen: s, operation: op, reply } = k;
     const page = this.page;
-    const result: CaseResult = { screen: s.name, target: op.target, reply: reply.name, faults: [], findings: [], said: [], ms: [] };
+    const result: CaseResult = { screen: s.name, target: op.target, reply: reply.name, faults: [], findings: [], said: [], ms: [], waited: [] };
     let t0 = Date.now();
     const lap = () => {
       result.ms.push(Date.now() - t0);
@@ -985,8 +952,14 @@ export class Walker {
       // The answer is handled (a reply that never comes has its time-out first); a screen that waits a moment shows its loading indicator meanwhile.
       const settled = live.firstAt + (reply.name === 'a reply that never comes' ? WALK_TIMEOUT_MS + 350 : 350);
       if (settled > Date.now()) await page.waitForTimeout(settled - Date.now());
-      if (await this.loadingUp()) result.faults.push('loading indicator still up');
-      if (s.busy && (await this.stillBusy(s))) result.faults.push('the screen still says it is loading');
+      const loading = await this.loadingFor();
+      if (loading === null) result.faults.push(`loading indicator still up ${SETTLE_DEADLINE_MS / 1000} s after the reply was handled`);
+      else result.waited.push(['loading indicator', loading]);
+      if (s.busy) {
+        const busy = await this.busyFor(s);
+        if (busy === null) result.faults.push(`the screen still says it is loading ${SETTLE_DEADLINE_MS / 1000} s after the reply was handled`);
+        else result.waited.push(["the screen's waiting sign", busy]);
+      }
       result.said = await this.said();
       if (op.main && s.content && !(await screenOf(page, s.route).locator(s.content).first().isVisible()) && result.said.length === 0) {
         result.findings.push('blank: shows neither its content nor a message');
@@ -1094,7 +1067,8 @@ export async function loggedInStorage(browser: Browser, base: string, mobile: st
   await login.getByRole('button', { name: '登录' }).tap();
   await waitScreen(page, ROUTES.workbench, 15000);
   // The project and the avatar are stored once their replies are in.
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(() => localStorage.getItem('project') !== null, undefined, { timeout: 15000 });
+  await page.waitForLoadState('networkidle');
   const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   await context.close();
   return stored;

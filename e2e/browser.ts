@@ -1,30 +1,56 @@
-/** Chromium on a phone viewport with touch, driven by Playwright. */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+/**
+ * Chromium on a phone viewport with touch, driven by Playwright, against a
+ * demo service of the file's own.
+ */
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { startService, type DemoService } from './service';
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  // Debian's /usr/bin/chromium is a wrapper script around this binary.
-  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
-  }
+export { chromiumPath };
+
+let fileService: Promise<DemoService> | undefined;
+let fileBase = '';
+const services: DemoService[] = [];
+
+/** The address of this file's demo service (started by `launch()`). */
+export function baseURL(): string {
+  if (!fileBase) throw new Error("this file's demo service is not started: call launch() in beforeAll first");
+  return fileBase;
 }
 
-export const baseURL = () => inject('baseURL');
+/**
+ * A demo service of the caller's own, with a fresh copy of the seeded data,
+ * serving the shipped client (or `clientDir`); stopped when the file ends.
+ */
+export async function ownService(options: { clientDir?: string; env?: Record<string, string> } = {}): Promise<DemoService> {
+  const service = await startService({ clientDir: options.clientDir ?? inject('clientDir'), template: inject('seededData'), env: options.env });
+  services.push(service);
+  return service;
+}
 
+export async function stopFileServices(): Promise<void> {
+  await Promise.all(services.splice(0).map((s) => s.stop()));
+  fileService = undefined;
+  fileBase = '';
+}
+
+/** The Chromium of this worker, shared with the other files the worker runs (closing it only lets go of it and its contexts). */
+export async function browserOfWorker(): Promise<Browser> {
+  const endpoints = inject('browserEndpoints');
+  if (!endpoints?.length) return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const worker = Number(process.env.VITEST_POOL_ID ?? 1);
+  return chromium.connect(endpoints[(worker - 1) % endpoints.length]);
+}
+
+/** The worker's Chromium, with this file's demo service started the first time. */
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-  });
+  fileService ??= ownService();
+  fileBase = (await fileService).base;
+  return browserOfWorker();
 }
 
 export async function phone(browser: Browser): Promise<BrowserContext> {

@@ -1,65 +1,66 @@
 /**
- * Starts the demo service on a free port with a fresh data folder, serving
- * the built client, for the end-to-end tests.
+ * Once for the whole end-to-end run: the builds it serves (made again only
+ * when their sources changed), the demo data seeded once for every file's
+ * own service to copy, and one Chromium per worker, which the files of that
+ * worker share (each test still gets a fresh context).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import { ensureBuilds } from '../scripts/e2e-builds.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { seedTemplate } from './service';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
+let template = '';
+const browsers: BrowserServer[] = [];
+
+function given(setting: string): string {
+  if (!existsSync(join(setting, 'index.html'))) throw new Error(`no ${setting}/index.html: build the client there first`);
+  return setting;
 }
 
-async function waitFor(url: string, ms: number) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`demo service did not answer at ${url}`);
+/** The folders served: CLIENT_DIR / WALK_CLIENT_DIR as given, the others built side by side where not current. */
+async function clientFolders(): Promise<[string, string]> {
+  const settings = { client: process.env.CLIENT_DIR, walk: process.env.WALK_CLIENT_DIR };
+  const missing = (['client', 'walk'] as const).filter((name) => !settings[name]);
+  const built = await ensureBuilds(missing);
+  for (const b of built) if (b.built) console.log(`built ${b.dir} in ${b.seconds.toFixed(1)} s`);
+  const dirOf = (name: 'client' | 'walk') => (settings[name] ? given(settings[name]!) : built[missing.indexOf(name)].dir);
+  return [dirOf('client'), dirOf('walk')];
 }
-
-let child: ChildProcess | undefined;
-let dataDir = '';
 
 export async function setup(project: TestProject) {
-  const clientDir = process.env.CLIENT_DIR || 'dist';
-  if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`build the client first (npm run build): no ${clientDir}/index.html`);
-  const port = await freePort();
-  dataDir = mkdtempSync(join(tmpdir(), 'fire-e2e-'));
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(base + '/', 60000);
-  project.provide('baseURL', base);
-  project.provide('dataDir', dataDir);
+  const [clientDir, walkClientDir] = await clientFolders();
+  template = mkdtempSync(join(tmpdir(), 'fire-e2e-seed-'));
+  const workers = project.config.maxWorkers;
+  const [, ...servers] = await Promise.all([
+    seedTemplate(template, clientDir),
+    ...Array.from({ length: workers }, () => chromium.launchServer({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })),
+  ]);
+  browsers.push(...(servers as BrowserServer[]));
+  project.provide('clientDir', clientDir);
+  project.provide('walkClientDir', walkClientDir);
+  project.provide('seededData', template);
+  project.provide('browserEndpoints', browsers.map((b) => b.wsEndpoint()));
+  project.provide('workers', workers);
+  project.provide('cores', availableParallelism());
 }
 
 export async function teardown() {
-  child?.kill();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await Promise.all(browsers.map((b) => b.close().catch(() => {})));
+  if (template) rmSync(template, { recursive: true, force: true });
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseURL: string;
-    dataDir: string;
+    clientDir: string;
+    walkClientDir: string;
+    seededData: string;
+    browserEndpoints: string[];
+    /** End-to-end files running at once. */
+    workers: number;
+    cores: number;
   }
 }

@@ -52,7 +52,6 @@ export const MORE_STATES: Record<string, ReachState[]> = {
       name: 'the first task opened',
       enter: async (page) => {
         await screenOf(page, R.detail).locator('.tp-title').first().tap();
-        await page.waitForTimeout(300);
       },
     },
   ],
@@ -99,14 +98,12 @@ export const MORE_STATES: Record<string, ReachState[]> = {
       name: 'moving',
       enter: async (page) => {
         await screenOf(page, R.ledgerEntry).getByRole('tab', { name: '迁移' }).tap();
-        await page.waitForTimeout(200);
       },
     },
     {
       name: 'removing',
       enter: async (page) => {
         await screenOf(page, R.ledgerEntry).getByRole('tab', { name: '删除' }).tap();
-        await page.waitForTimeout(200);
       },
     },
   ],

@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, expectToast, launch, loginAs, phone, screen, shot, watchConsole } from './browser';
+import { settled, toastsGone } from './waits';
 
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const RECORDS = 'pages/customer/workbench/weibaojl/weibaojl';
@@ -61,21 +62,22 @@ describe('maintenance records', () => {
     const page = await context.newPage();
     const problems = watchConsole(page);
     await loginAs(page, '13800000002');
-    await page.waitForTimeout(1800); // the login toast fades
+    await toastsGone(page);
     await openTile(page, '维保记录', RECORDS);
     const list = screen(page, RECORDS);
-    await expect(list.locator('.wj-bar-label').allTextContents()).resolves.toEqual(['年度进度', '本月进度']);
+    await expect.poll(() => list.locator('.wj-bar-label').allTextContents()).toEqual(['年度进度', '本月进度']);
     const progress = (await ask(page, '/bizpc/app/plan/planProgress', { projectId: await projectId(page) })) as Row;
     const percent = (f: unknown) => `${Math.round(Number(f ?? 0) * 100)}%`;
-    await expect(list.locator('.wj-percent').allTextContents()).resolves.toEqual([percent(progress.completeByYear), percent(progress.completeByMonth)]);
+    await expect.poll(() => list.locator('.wj-percent').allTextContents()).toEqual([percent(progress.completeByYear), percent(progress.completeByMonth)]);
 
     // "已完成": the records the service lists under type 3, drafts left out.
     const done = (await ask(page, '/bizpc/app/plan/hiPlan', { projectId: await projectId(page), type: 3 })) as Row[];
     await list.getByRole('tab', { name: '已完成' }).tap();
     await expect(list.getByRole('tab', { name: '已完成' }).getAttribute('aria-selected')).resolves.toBe('true');
-    await page.waitForTimeout(500);
     const shown = done.filter((r) => [1, 2, 3, 4, 5, 6].includes(Number(r.status)));
-    await expect(list.locator('.wj-record').count()).resolves.toBe(shown.length);
+    expect(shown.length, 'the demo data has finished records').toBeGreaterThan(0);
+    await expect.poll(() => list.locator('.wj-record').count()).toBe(shown.length);
+    await settled(page);
     await shot(page, 'records-list');
 
     // A finished maintenance order with abnormal issues.
@@ -103,7 +105,8 @@ describe('maintenance records', () => {
     await expect(d.locator('.ic-title').first().textContent()).resolves.toContain(groups[0]);
     // Every photo of the issues is a stored file that loads.
     const photos = d.locator('.ic-card img');
-    for (let i = 0; i < (await photos.count()); i++) await expect(photos.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
+    expect(await photos.count(), 'the demo issues carry photos').toBeGreaterThan(0);
+    for (let i = 0; i < (await photos.count()); i++) await expect.poll(() => photos.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await d.locator('.ic-card').scrollIntoViewIfNeeded();
     await shot(page, 'records-issues');
 
@@ -173,7 +176,7 @@ describe('maintenance records', () => {
     } else {
       await handling.getByText('正在处理中...').waitFor();
     }
-    await page.waitForTimeout(1500); // the login toast fades
+    await toastsGone(page);
     await shot(page, 'records-fault');
     await context.close();
   });
@@ -192,7 +195,7 @@ describe('replacement records', () => {
     const g = screen(page, REPLACEMENTS);
     await g.locator('.gh-card').first().waitFor();
     await expect(g.locator('.gh-card').count()).resolves.toBe(all.length);
-    await page.waitForTimeout(800);
+    await settled(page);
     await shot(page, 'replacements');
 
     // A system: its name is sent, and the list is what the service has for it.
@@ -200,9 +203,10 @@ describe('replacement records', () => {
     await g.locator('.sl-title').nth(0).tap();
     const sent = await formOf(page, '/ApptDeviceTransRecord', () => page.getByRole('option', { name: system, exact: true }).tap());
     expect(sent).toMatchObject({ systemName: system, buildingName: '', startTime: '', endTime: '', createTime: '' });
-    await page.waitForTimeout(500);
-    await expect(g.locator('.sl-title').nth(0).textContent()).resolves.toContain(system);
-    await expect(g.locator('.gh-card').count()).resolves.toBe(all.filter((r) => r.systemName === system).length);
+    const ofSystem = all.filter((r) => r.systemName === system).length;
+    expect(ofSystem, 'the demo data has fewer replacements of one system than of all').toBeLessThan(all.length);
+    await expect.poll(() => g.locator('.sl-title').nth(0).textContent()).toContain(system);
+    await expect.poll(() => g.locator('.gh-card').count()).toBe(ofSystem);
 
     // "自定义" opens the range picker; a range is sent with the system kept.
     await g.locator('.sl-title').nth(1).tap();
@@ -235,7 +239,7 @@ describe('replacement records', () => {
     await expect(s.getByText('null', { exact: false }).count()).resolves.toBe(0);
     await s.getByRole('button', { name: '复制' }).tap();
     await expectToast(page, '复制成功');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'replacement-detail');
     expect(problems).toEqual([]);
     await context.close();
@@ -254,7 +258,7 @@ describe('equipment ledger', () => {
     const t = screen(page, LEDGER);
     await t.locator('.tz-card, .tz-empty').first().waitFor();
     await expect(t.locator('.tz-card').count()).resolves.toBe(everything.length);
-    await page.waitForTimeout(800);
+    await settled(page);
     await shot(page, 'ledger');
 
     // A building: its id is sent, and the systems come again for it.
@@ -267,32 +271,29 @@ describe('equipment ledger', () => {
     expect(sent).toEqual({ projectId: String(pid), buildingId: String(building.id), systemId: '', deviceName: '', layer: '' });
     expect(Object.fromEntries(new URLSearchParams((await systemsAsked).postData() ?? ''))).toEqual({ pId: String(building.id), projectId: String(pid) });
     const inBuilding = (await ask(page, '/bizpc/app/buidDevice/AppBuildingDeviceQuery', { projectId: pid, buildingId: String(building.id), systemId: '', deviceName: '', layer: '' })) as Row[];
-    await page.waitForTimeout(500);
-    await expect(t.locator('.tz-card').count()).resolves.toBe(inBuilding.length);
+    expect(inBuilding.length, "the demo data's first building has fewer entries than the project").toBeLessThan(everything.length);
+    await expect.poll(() => t.locator('.tz-card').count()).toBe(inBuilding.length);
 
     // A system of that building, then "全部": the building stays, the system goes.
     const systems = (await ask(page, '/bizpc/firesys/combobox/getFileSystemByPid', { pId: String(building.id), projectId: pid })) as Row[];
-    if (systems.length > 0) {
-      await t.locator('.sl-title').nth(0).tap();
-      const bySystem = await formOf(page, '/AppBuildingDeviceQuery', () => page.getByRole('option', { name: String(systems[0].text), exact: true }).tap());
-      expect(bySystem).toMatchObject({ buildingId: String(building.id), systemId: String(systems[0].value) });
-      await page.waitForTimeout(400);
-    }
+    expect(systems.length, 'the demo data has systems in its first building').toBeGreaterThan(0);
+    await t.locator('.sl-title').nth(0).tap();
+    const bySystem = await formOf(page, '/AppBuildingDeviceQuery', () => page.getByRole('option', { name: String(systems[0].text), exact: true }).tap());
+    expect(bySystem).toMatchObject({ buildingId: String(building.id), systemId: String(systems[0].value) });
+    await settled(page);
     await t.locator('.sl-title').nth(0).tap();
     const all = await formOf(page, '/AppBuildingDeviceQuery', () => page.getByRole('option', { name: '全部', exact: true }).tap());
     expect(all).toMatchObject({ buildingId: String(building.id), systemId: '' });
 
     // A floor of that building, shown with "楼" and sent bare: the building's entries on that floor.
     const floor = inBuilding.find((e) => e.layer !== null)?.layer;
-    if (floor !== undefined) {
-      await page.waitForTimeout(400);
-      await t.locator('.sl-title').nth(1).tap();
-      const byFloor = await formOf(page, '/AppBuildingDeviceQuery', () => page.getByRole('option', { name: `${String(floor)}楼`, exact: true }).tap());
-      expect(byFloor).toEqual({ projectId: String(pid), buildingId: String(building.id), systemId: '', deviceName: '', layer: String(floor) });
-      await page.waitForTimeout(500);
-      await expect(t.locator('.tz-card').count()).resolves.toBe(inBuilding.filter((e) => String(e.layer) === String(floor)).length);
-    }
-    await page.waitForTimeout(500);
+    expect(floor, 'the demo data has entries with a floor in its first building').toBeDefined();
+    await settled(page);
+    await t.locator('.sl-title').nth(1).tap();
+    const byFloor = await formOf(page, '/AppBuildingDeviceQuery', () => page.getByRole('option', { name: `${String(floor)}楼`, exact: true }).tap());
+    expect(byFloor).toEqual({ projectId: String(pid), buildingId: String(building.id), systemId: '', deviceName: '', layer: String(floor) });
+    await expect.poll(() => t.locator('.tz-card').count()).toBe(inBuilding.filter((e) => String(e.layer) === String(floor)).length);
+    await settled(page);
     const texts = await t.locator('.tz-card').allTextContents();
     for (const text of texts) expect(text).not.toContain('null');
     await shot(page, 'ledger-filtered');

@@ -1,0 +1,170 @@
+/**
+ * Gloves, glare and large text: every built screen, opened with the demo
+ * data, at a 390 px phone with normal text and at a 320 px phone with text
+ * at 200 %. On each, every tappable target is at least 88 design units
+ * high and wide, and every text is whole (not clipped, not on another
+ * text, an ellipsis keeping a few characters).
+ *
+ * The screens and the way to each come from the bad-reply walk's table.
+ * REACH_ONLY=<part of a screen's name> measures some of them.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { browserOfWorker } from './browser';
+import {
+  prepareWalk,
+  ROUTES,
+  SCREENS,
+  screenOf,
+  startWalkService,
+  WALK_AREAS,
+  walkPhone,
+  type Role,
+  type ScreenEntry,
+  type WalkArea,
+  type WalkData,
+  type WalkService,
+} from './bad-replies';
+import { settled } from './waits';
+import { findTargets, measureReach, TAP_MARK, TARGET_UNITS, type Shortfall } from './reach-measure';
+import { ORDER_STATES } from './reach-states-orders';
+import { MORE_STATES } from './reach-states-more';
+import type { ReachState } from './reach-states';
+
+/** Sheets and opened parts of a screen, measured after the screen itself (by screen name). */
+const STATES: Record<string, ReachState[]> = { ...ORDER_STATES, ...MORE_STATES };
+
+const PASSES = [
+  { name: '390 px, normal text', width: 390, height: 844, fontPx: 16 },
+  { name: '320 px, text at 200 %', width: 320, height: 640, fontPx: 32 },
+] as const;
+
+/** Measures the screens of one part of the walk's table (the first screens go with the orders). */
+export function reachArea(area: WalkArea): void {
+  const only = process.env.REACH_ONLY;
+  /** One entry per screen and role: the walk lists some screens once per operation family. */
+  const screens: ScreenEntry[] = [];
+  for (const s of SCREENS.filter(WALK_AREAS[area])) {
+    if (s.name.startsWith('entry') || (only && only !== area && !s.name.includes(only))) continue;
+    if (!screens.some((x) => x.route === s.route && x.role === s.role && x.name === s.name)) screens.push(s);
+  }
+
+  /** Screens the walk has no entry for: the first-run guide and the texts the login links to. */
+  const FIRST_SCREENS: ScreenEntry[] = [
+    { name: 'first-run guide', role: 'none', route: 'pages/entry/entry', storage: { orvaneyindao: 'false' }, operations: [] },
+    { name: 'user agreement', role: 'none', route: ROUTES.agreement, open: (page) => screenOf(page, ROUTES.login).getByText('《用户授权协议》').tap(), operations: [] },
+    {
+      name: 'privacy policy',
+      role: 'lead',
+      route: 'pages/login/yszc',
+      approach: async (page) => {
+        await page.locator('.tab-bar:visible').getByText('监测').tap();
+        await screenOf(page, ROUTES.dashboard).getByRole('button', { name: '打开菜单' }).tap();
+      },
+      open: (page) => page.locator('.wb-menu').getByText('隐私政策').tap(),
+      operations: [],
+    },
+  ];
+  if (area === 'orders') for (const s of FIRST_SCREENS) if (!only || only === area || s.name.includes(only)) screens.push(s);
+
+  let browser: Browser;
+  let service: WalkService;
+  const storage = {} as Record<Role, Record<string, string>>;
+  const data: WalkData = {};
+  const found = new Map<string, { pass: string; shortfalls: Shortfall[] }[] | string>();
+
+  async function openScreen(page: Page, s: ScreenEntry) {
+    await page.goto(service.base + '/favicon.svg');
+    await page.evaluate((stored) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    }, { ...storage[s.role], ...s.storage });
+    await page.goto(service.base + '/');
+    const first = s.route === 'pages/entry/entry' ? s.route : s.role === 'none' ? ROUTES.login : ROUTES.workbench;
+    await screenOf(page, first).waitFor({ state: 'visible', timeout: 10000 });
+    await s.approach?.(page, data);
+    await s.open?.(page, data);
+    await screenOf(page, s.route).waitFor({ state: 'visible', timeout: 10000 });
+    await s.ready?.(page, data);
+    if (s.content) await screenOf(page, s.route).locator(s.content).first().waitFor({ state: 'visible', timeout: 10000 }).catch(() => {});
+    // Pictures, late replies and the list's measuring settle.
+    await settled(page);
+  }
+
+  async function measureScreen(s: ScreenEntry) {
+    const context = await walkPhone(browser, service.base);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    try {
+      await page.setViewportSize({ width: PASSES[0].width, height: PASSES[0].height });
+      await openScreen(page, s);
+      const passes: { pass: string; shortfalls: Shortfall[] }[] = [];
+      const states: (ReachState | null)[] = [null, ...(STATES[s.name] ?? [])];
+      for (const state of states) {
+        if (state) {
+          // Each state starts from the screen as it opened, at the first pass's size.
+          await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+          await page.setViewportSize({ width: PASSES[0].width, height: PASSES[0].height });
+          await openScreen(page, s);
+          try {
+            await state.enter(page, data);
+            await settled(page);
+          } catch (err) {
+            passes.push({ pass: state.name, shortfalls: [{ kind: 'small target', what: 'the state could not be reached', detail: String((err as Error).message ?? err).split('\n')[0] }] });
+            continue;
+          }
+        }
+        for (const pass of PASSES) {
+          await cdp.send('Page.setFontSizes', { fontSizes: { standard: pass.fontPx, fixed: Math.round(pass.fontPx * 0.8125) } });
+          await page.setViewportSize({ width: pass.width, height: pass.height });
+          await page.waitForFunction((scale) => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === String(scale), pass.fontPx / 16, { timeout: 10000 });
+          await settled(page);
+          await findTargets(page, cdp);
+          const shortfalls = await page.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK });
+          // A screen drawn in a frame of its own (the PDF viewer) is measured there too.
+          for (const frame of page.frames().slice(1)) {
+            const inFrame = await frame.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK }).catch(() => []);
+            shortfalls.push(...inFrame.map((f) => ({ ...f, what: `in ${new URL(frame.url() || 'about:blank').pathname}: ${f.what}` })));
+          }
+          const label = state ? `${state.name}, ${pass.name}` : pass.name;
+          passes.push({ pass: label, shortfalls });
+          if (process.env.REACH_SHOTS) await page.screenshot({ path: `e2e/screenshots/reach-${(s.name + (state ? '-' + state.name : '')).replace(/[^\w]+/g, '-')}-${pass.width}.png` });
+        }
+      }
+      found.set(s.name, passes);
+    } catch (err) {
+      found.set(s.name, 'not reached: ' + String((err as Error).message ?? err).split('\n')[0]);
+    } finally {
+      await context.close();
+    }
+  }
+
+  beforeAll(async () => {
+    if (!screens.length) return;
+    service = await startWalkService(inject('clientDir'));
+    browser = await browserOfWorker();
+    const prepared = await prepareWalk(browser, service.base);
+    Object.assign(storage, prepared.storage);
+    Object.assign(data, prepared.data);
+    const queue = [...screens];
+    const workers = Number(process.env.REACH_PHONES) || Math.max(2, Math.round((inject('cores') * 1.5) / inject('workers')));
+    await Promise.all(Array.from({ length: workers }, async () => {
+      for (let s = queue.shift(); s; s = queue.shift()) await measureScreen(s);
+    }));
+  }, 15 * 60000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe(`gloves and large text (${area}): every target at least 88 units, every text whole`, () => {
+    it.skipIf(screens.length === 0).each(screens.map((s) => [s.name]))('%s', (name) => {
+      const result = found.get(name);
+      expect(typeof result === 'string' ? result : '').toBe('');
+      const lines = (result as { pass: string; shortfalls: Shortfall[] }[]).flatMap((p) => [...new Set(p.shortfalls.map((f) => `${p.pass} · ${f.kind}: ${f.what} — ${f.detail}`))]);
+      if (lines.length) console.log(`${name}:\n  ${lines.join('\n  ')}`);
+      expect(lines).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,3 @@
+import { reachArea } from './reach-area';
+
+reachArea('faults');

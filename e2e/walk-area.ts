@@ -1,0 +1,83 @@
+/**
+ * One part of the bad-reply walk as an end-to-end file: its screens'
+ * operations answered with every bad reply, on a demo service of its own,
+ * with a few phones at once. `WALK_ONLY=<screen, area or operation>` narrows
+ * the walk; `WALK_PHONES` sets the phones per part.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { browserOfWorker } from './browser';
+import {
+  allCases,
+  prepareWalk,
+  SCREENS,
+  startWalkService,
+  walk,
+  WALK_AREAS,
+  WALK_TIMEOUT_MS,
+  type CaseResult,
+  type Role,
+  type ScreenEntry,
+  type WalkArea,
+  type WalkData,
+} from './bad-replies';
+
+/** Phones of one part walking at once: the machine's share of this worker, at least two. */
+export const phonesPerPart = (): number => Number(process.env.WALK_PHONES) || Math.max(2, Math.round((inject('cores') * 1.5) / inject('workers')));
+
+function report(title: string, results: CaseResult[]) {
+  const line = (r: CaseResult, what: string) => `  ${r.target} · ${r.reply}: ${what}${r.said.length ? `  [said: ${r.said.slice(0, 2).join(' / ')}]` : ''}`;
+  const broken = results.filter((r) => r.broken);
+  const faults = results.filter((r) => r.faults.length);
+  const findings = results.filter((r) => r.findings.length);
+  const waits = results.flatMap((r) => r.waited.map(([what, ms]) => ({ r, what, ms }))).sort((a, b) => b.ms - a.ms);
+  const out = [`${title}: ${results.length} bad replies to ${new Set(results.map((r) => r.target)).size} operations; faults ${faults.length}, findings ${findings.length}, not walked ${broken.length}` + (waits.length ? `; longest wait for a waiting sign to go ${waits[0].ms} ms (${waits[0].r.target} · ${waits[0].r.reply})` : '')];
+  for (const r of faults) out.push(line(r, 'FAULT ' + r.faults.join('; ')));
+  for (const r of findings) out.push(line(r, 'finding: ' + r.findings.join('; ')));
+  for (const r of broken) out.push(line(r, 'not walked: ' + r.broken));
+  if (process.env.WALK_DEBUG) for (const r of results) out.push(`  ${r.target} · ${r.reply}: ${r.ms.join(' + ')} ms`);
+  console.log(out.join('\n'));
+}
+
+export function walkArea(area: WalkArea): void {
+  const only = process.env.WALK_ONLY;
+  const inArea = SCREENS.filter(WALK_AREAS[area]);
+  const wanted = (s: ScreenEntry) => !only || only === area || s.name.includes(only);
+  const casesOf = (screen: ScreenEntry) => allCases([screen]).filter((k) => wanted(screen) || k.operation.target === only);
+  const cases = inArea.flatMap(casesOf);
+
+  let browser: Browser | undefined;
+  const byScreen = new Map<string, CaseResult[]>();
+
+  describe(`bad replies never break a screen (${area}): no uncaught error, no loading indicator left up, and the screen can be left`, () => {
+    beforeAll(async () => {
+      if (!cases.length) return;
+      const service = await startWalkService();
+      browser = await browserOfWorker();
+      const storage = {} as Record<Role, Record<string, string>>;
+      const data: WalkData = {};
+      const prepared = await prepareWalk(browser, service.base);
+      Object.assign(storage, prepared.storage);
+      Object.assign(data, prepared.data);
+      const results = await walk(browser, service.base, cases, storage, data, phonesPerPart());
+      cases.forEach((k, i) => byScreen.set(k.screen.name, [...(byScreen.get(k.screen.name) ?? []), results[i]]));
+      const slow = results.flatMap((r) => r.waited.filter(([, ms]) => ms > WALK_TIMEOUT_MS).map(([what, ms]) => `${r.screen} · ${r.target} · ${r.reply}: ${what} went after ${ms} ms`));
+      if (slow.length) console.log(`slower than the request time-out on this machine (${slow.length}):\n  ${slow.join('\n  ')}`);
+      console.log(`bad replies tried (${area}): ${results.length} (${new Set(results.map((r) => r.screen + r.target)).size} operations on ${new Set(results.map((r) => r.screen)).size} screens), faults ${results.filter((r) => r.faults.length).length}`);
+    }, 40 * 60000);
+
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    for (const screen of inArea) {
+      it.skipIf(casesOf(screen).length === 0)(`${screen.name}: ${screen.operations.map((o) => o.target).join(', ')}`, () => {
+        const results = byScreen.get(screen.name) ?? [];
+        report(screen.name, results);
+        expect(results.length).toBe(casesOf(screen).length);
+        expect(results.filter((r) => r.broken).map((r) => `${r.target} · ${r.reply}: ${r.broken}`)).toEqual([]);
+        expect(results.filter((r) => r.faults.length).map((r) => `${r.target} · ${r.reply}: ${r.faults.join('; ')}`)).toEqual([]);
+      });
+    }
+  });
+}
