@@ -18,9 +18,12 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /** The walk's client gives up a request after this long (the app's own is one hour). */
 export const WALK_TIMEOUT_MS = 3000;
 
+/** E2E_BUILDS=<folder> keeps both builds under a folder of one's own (two checkouts' runs side by side). */
+const base = process.env.E2E_BUILDS;
+
 export const BUILDS = {
-  client: { dir: '.build/e2e', env: {} },
-  walk: { dir: '.build/e2e-walk', env: { VITE_REQUEST_TIMEOUT: String(WALK_TIMEOUT_MS), VITE_TRANSFER_TIMEOUT: String(WALK_TIMEOUT_MS) } },
+  client: { dir: base ? `${base}/client` : '.build/e2e', env: {} },
+  walk: { dir: base ? `${base}/walk` : '.build/e2e-walk', env: { VITE_REQUEST_TIMEOUT: String(WALK_TIMEOUT_MS), VITE_TRANSFER_TIMEOUT: String(WALK_TIMEOUT_MS) } },
 };
 
 const INPUTS = ['src', 'static', 'public', 'build', 'assets', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];

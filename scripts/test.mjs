@@ -10,7 +10,7 @@
  */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { ensureBuilds } from './e2e-builds.mjs';
+import { BUILDS, ensureBuilds } from './e2e-builds.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -46,7 +46,7 @@ const STAGES = {
     }
   },
   e2e: () => run('e2e', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts'], { live: true }),
-  size: () => run('size', process.execPath, ['scripts/size.mjs', '.build/e2e']),
+  size: () => run('size', process.execPath, ['scripts/size.mjs', BUILDS.client.dir]),
 };
 
 const FIRST = ['typecheck', 'lint', 'unit', 'build'];
