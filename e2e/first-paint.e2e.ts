@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectScreen, launch, loginAs, phone, shot } from './browser';
+import { settled } from './waits';
 
 // What index.html draws before any module arrives, against what the screen then draws.
 let browser: Browser;
@@ -97,7 +98,7 @@ describe.each([1, 1.5])('the first paint at text scale %s', (scale) => {
       // on their own as their pictures arrive).
       const paints = () => page.evaluate(() => (window as unknown as { paints: { lcpInApp: boolean[]; shifts: number } }).paints);
       await expect.poll(async () => (await paints()).lcpInApp.length).toBeGreaterThan(0);
-      await page.waitForTimeout(500);
+      await settled(page);
       const seen = await paints();
       if (scale !== 1) return;
       expect(seen.shifts).toBe(0);

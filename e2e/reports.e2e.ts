@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { confirmDialog, expectScreen, expectToast, launch, loginAs, phone, screen, shot, watchConsole } from './browser';
+import { toastsGone } from './waits';
 
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const REPORTS = 'pages/customer/workbench/weibaobg/weibaobg';
@@ -100,8 +101,9 @@ describe('maintenance reports', () => {
     await loginAs(page, LEAD);
     await openReports(page);
     const list = screen(page, REPORTS);
+    await list.locator('.rp-card').first().waitFor();
     const all = await list.locator('.rp-card').count();
-    const asked = page.waitForRequest((r) => r.url().includes('/bizpc/app/plan/planReportList') && (r.postData() ?? '').includes('startTime=2'));
+    const asked = page.waitForResponse((r) => r.url().includes('/bizpc/app/plan/planReportList') && (r.request().postData() ?? '').includes('startTime=2'));
     await list.getByRole('button', { name: '选择日期范围' }).tap();
     const sheet = page.locator('.rf-sheet:visible');
     // The first day of this month alone.
@@ -113,10 +115,13 @@ describe('maintenance reports', () => {
     await days.nth(at).tap();
     await shot(page, 'reports-range-sheet');
     await sheet.getByRole('button', { name: '确认' }).tap();
-    await asked;
+    const inRange = ((await (await asked).json()) as { data: unknown[] }).data;
+    // The demo's reports are spread over more than the first of the month: the range leaves some out.
+    expect(inRange.length, 'reports on the first of the month').toBeLessThan(all);
     await list.getByText('没有查询到维保报告').or(list.locator('.rp-card').first()).waitFor();
     await page.locator('.rf-sheet').waitFor({ state: 'hidden' });
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await expect.poll(() => list.locator('.rp-card').count()).toBe(inRange.length);
     await shot(page, 'reports-range');
     await list.getByRole('button', { name: '清除日期范围' }).tap();
     await expect.poll(() => list.locator('.rp-card').count()).toBe(all);
@@ -154,7 +159,7 @@ describe('maintenance reports', () => {
     await expectToast(page, '发送失败：邮箱无效');
     expect(await page.locator('.van-toast:visible .van-toast__icon').count()).toBe(0);
     await shot(page, 'report-email-refused');
-    await page.waitForTimeout(1500);
+    await toastsGone(page); // whatever follows the refusal has happened by then
     await expectScreen(page, EMAIL);
     expect(await address.inputValue()).toBe('zhang@example.com');
     await page.unroute('**/bizpc/app/plan/planReportSendToEmail');

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { expectScreen, launch, loginAs, phone, screen, shot, watchConsole } from './browser';
+import { settled } from './waits';
 
 const LOGIN = 'pages/login/login';
 const WORKBENCH = 'pages/customer/workbench/workbench';
@@ -73,7 +74,7 @@ describe('a session the service ended', () => {
     await page.route('**/api/**', (route) => (isFormPost(route) ? route.fulfill({ json: EXPIRED }) : route.fallback()));
     await page.reload();
     await page.locator('.van-dialog:visible').getByText(EXPIRED_TEXT).waitFor();
-    await page.waitForTimeout(500); // the other replies are in too
+    await settled(page); // the other replies are in too
     await expect(dialogs(page)).resolves.toEqual([['提示', EXPIRED_TEXT]]);
     await expect(page.locator('.van-toast--loading:visible').count()).resolves.toBe(0);
     await shot(page, 'session-expired');
@@ -81,7 +82,7 @@ describe('a session the service ended', () => {
 
     await page.evaluate(() => history.back());
     await expectScreen(page, LOGIN);
-    await page.waitForTimeout(600);
+    await settled(page);
     await expect(dialogs(page)).resolves.toEqual([]);
     const kept = await storage(page);
     expect(kept.orvanetoken).toBeUndefined();
@@ -127,13 +128,15 @@ describe('a session the service ended', () => {
     await expectScreen(page, DETAIL);
     avatar.open();
     await page.locator('.van-dialog:visible').getByText(EXPIRED_TEXT).waitFor();
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/report/planDetail'));
     read.open();
-    await page.waitForTimeout(800);
+    await failed;
+    await settled(page);
     await expect(dialogs(page)).resolves.toEqual([['提示', EXPIRED_TEXT]]);
 
     await page.evaluate(() => history.back());
     await expectScreen(page, LOGIN);
-    await page.waitForTimeout(800);
+    await settled(page);
     await expect(dialogs(page)).resolves.toEqual([]);
     await expect(page.evaluate(() => localStorage.getItem('orvanetoken'))).resolves.toBeNull();
     await page.unroute('**/uaa/app/employee/getImage');
@@ -154,8 +157,10 @@ describe('a session the service ended', () => {
     await menu.waitFor({ state: 'visible' });
     await menu.getByRole('button', { name: '退出登录' }).tap();
     await page.locator('.van-dialog:visible').getByText('是否重新登录？').waitFor();
+    const expired = page.waitForResponse((r) => r.url().includes('/getImage'));
     avatar.open();
-    await page.waitForTimeout(800);
+    await expired;
+    await settled(page);
     await expect(dialogs(page)).resolves.toEqual([['', '是否重新登录？']]);
     await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).tap();
     await page.locator('.van-dialog:visible').getByText(EXPIRED_TEXT).waitFor();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expectScreen, launch, loginAs, orderCard, phone, screen, shot, watchConsole } from './browser';
+import { settled } from './waits';
 
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const DETAIL = 'pages/engineer/gongdanmx/gongdanmx';
@@ -26,8 +27,8 @@ async function openRunningOrder(page: Page) {
 
 /** For a picture: no toast left, transitions over. */
 async function settle(page: Page) {
-  await expect.poll(() => page.locator('.van-toast').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').length), { timeout: 5000 }).toBe(0);
-  await page.waitForTimeout(400);
+  await expect.poll(() => page.locator('.van-toast').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').length), { timeout: 15000 }).toBe(0);
+  await settled(page);
 }
 
 /** Goes back with the browser's own back, as the phone's back gesture does. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseURL, expectScreen, launch, loginAs, makeJpeg, phone, screen, shot, expectToast } from './browser';
+import { settled, toastsGone } from './waits';
 
 const LOGIN = 'pages/login/login';
 const WORKBENCH = 'pages/customer/workbench/workbench';
@@ -20,14 +21,14 @@ describe('workbench', () => {
     await expect(tabs(page).allTextContents()).resolves.toEqual(['待分配', '待执行', '执行中']);
     await cards(page).first().waitFor();
     await expect(cards(page).first().textContent()).resolves.toContain('派单时间:');
-    await page.waitForTimeout(1800); // the login toast fades
+    await toastsGone(page);
     await shot(page, 'workbench-lead');
     for (const [n, label] of [[1, '待执行'], [2, '执行中']] as const) {
       await tabs(page).nth(n).tap();
       await expect(tabs(page).nth(n).getAttribute('aria-selected')).resolves.toBe('true');
-      await page.waitForTimeout(300);
-      const text = (await screen(page, WORKBENCH).locator('.wb-list, .wb-empty').first().textContent()) ?? '';
-      expect(text.length, `tab ${label} shows cards or the empty state`).toBeGreaterThan(0);
+      await expect
+        .poll(async () => ((await screen(page, WORKBENCH).locator('.wb-card, .wb-empty').first().textContent()) ?? '').length, { message: `tab ${label} shows cards or the empty state` })
+        .toBeGreaterThan(0);
     }
     await context.close();
   });
@@ -50,7 +51,7 @@ describe('workbench', () => {
     await tabs(page).nth(1).tap();
     await tabs(page).nth(2).tap();
     await late;
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(tabs(page).nth(2).getAttribute('aria-selected')).resolves.toBe('true');
     const drawn = (await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order'))))).sort();
     expect(ids['2'].length).toBeGreaterThan(0);
@@ -86,8 +87,9 @@ describe('workbench', () => {
     await expect(cards(page).count()).resolves.toBe(0);
     await wb.locator('.wb-ghost').first().waitFor({ state: 'visible' });
     await expect(wb.locator('.wb-list').getAttribute('aria-busy')).resolves.toBe('true');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'workbench-waiting');
+    // Still within the replies' 3 s delay (it starts when the request arrives): no card may show yet.
     await page.waitForTimeout(1500);
     await expect(cards(page).count()).resolves.toBe(0);
     await cards(page).first().waitFor({ timeout: 8000 });
@@ -237,7 +239,7 @@ describe('workbench at 320 px and text twice the size', () => {
     await loginAs(page, '13800000002');
     await expect(page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale'))).resolves.toBe('2');
     await cards(page).first().waitFor();
-    await page.waitForTimeout(1800); // the login toast fades
+    await toastsGone(page);
     await shot(page, 'workbench-large-text');
     await expect(cardProblems(page)).resolves.toEqual([]);
     await expect(smallTargets(page)).resolves.toEqual([]);
@@ -245,7 +247,7 @@ describe('workbench at 320 px and text twice the size', () => {
     const wb = screen(page, WORKBENCH);
     for (let i = 0; i < 4; i++) {
       await wb.evaluate((el) => el.scrollBy(0, 700));
-      await page.waitForTimeout(150);
+      await settled(page);
       await expect(cardProblems(page)).resolves.toEqual([]);
     }
     await shot(page, 'workbench-large-text-scrolled');
@@ -264,7 +266,7 @@ describe('workbench at 320 px and text twice the size', () => {
       await wb.evaluate((el) => el.scrollTo(0, 0));
       await tabs(page).nth(n).tap();
       await cards(page).first().waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await expect(cardProblems(page)).resolves.toEqual([]);
     }
     await context.close();

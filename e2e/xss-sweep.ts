@@ -8,7 +8,7 @@ import { afterAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { browserOfWorker, loginAs, PASSWORD, screen, watchConsole, expectScreen } from './browser';
 import { readWalkData, ROUTES, startWalkService, targetOf, walkPhone, WRITES, type Role, type WalkData, type WalkService } from './bad-replies';
-import { settled } from './waits';
+import { quiet, settled } from './waits';
 
 export { ROUTES };
 
@@ -193,7 +193,8 @@ export async function prepareSweep(): Promise<void> {
     const context = await phone(browser);
     const page = await context.newPage();
     await loginAs(page, mobile);
-    await page.waitForTimeout(1200);
+    await page.waitForFunction(() => localStorage.getItem('project') !== null);
+    await quiet(page);
     storage[role] = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     if (role === 'engineer') data = await readWalkData(context.request, new URL(page.url()).origin, storage);
     await context.close();

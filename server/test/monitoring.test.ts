@@ -429,16 +429,22 @@ describe('reply delay', () => {
   it('holds every API reply back by the set time, and nothing else', async () => {
     const slow = await makeApp({ replyDelayMs: 200 });
     try {
-      let t0 = performance.now();
+      const t0 = performance.now();
       const reply = await post(slow, PATHS.tjzjxh, { projectId: 201 }, '');
       expect(reply.body.state.code).toBe('1F');
       expect(performance.now() - t0).toBeGreaterThanOrEqual(195);
-      t0 = performance.now();
-      const page = await slow.inject({ method: 'GET', url: '/' });
-      expect(page.statusCode).toBe(200);
-      expect(performance.now() - t0).toBeLessThan(150);
     } finally {
       await slow.close();
+    }
+    // The page itself is not held back: it answers while an API reply is still waiting out a long delay.
+    const slower = await makeApp({ replyDelayMs: 60000 });
+    try {
+      const held = post(slower, PATHS.tjzjxh, { projectId: 201 }, '').then(() => 'api');
+      const page = slower.inject({ method: 'GET', url: '/' });
+      await expect(Promise.race([held, page.then(() => 'page')])).resolves.toBe('page');
+      expect((await page).statusCode).toBe(200);
+    } finally {
+      await slower.close();
     }
   });
 });

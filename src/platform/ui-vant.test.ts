@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The prompts as Vant draws them: dialogs one at a time, each answering its
 // own caller once, whichever way it closes.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createVantUi } from './ui-vant';
 import type { Ui } from './ui';
@@ -10,6 +10,7 @@ let root: HTMLElement;
 let ui: Ui;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   root = document.createElement('div');
   document.body.appendChild(root);
   ui = createVantUi({ successIcon: '/static/toast-ok.svg', root });
@@ -17,12 +18,13 @@ beforeEach(() => {
 afterEach(() => {
   ui.closeDialogs();
   root.remove();
+  vi.useRealTimers();
 });
 
-/** Lets Vue draw and the dialogs' transitions end. */
+/** Lets Vue draw and the dialogs' transitions end (on the test's own clock). */
 async function settle(ms = 450) {
   await nextTick();
-  await new Promise((r) => setTimeout(r, ms));
+  await vi.advanceTimersByTimeAsync(ms);
   await nextTick();
 }
 
