@@ -64,7 +64,8 @@ function current(name) {
   return { dir, env, out, stamp, stampFile, ok };
 }
 
-const viteArgs = (out) => [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'];
+// Builds into other folders may run at the same time (the lock is for one output).
+const viteArgs = (out) => [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'];
 
 /** Builds `name` unless its folder holds a build of the same inputs; returns its folder and whether it was built. */
 export function ensureBuild(name) {
