@@ -53,6 +53,8 @@ export function walkPhone(browser: Browser, base: string): Promise<BrowserContex
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    // The walk routes the service's replies; a service worker would take the page's requests past the routes.
+    serviceWorkers: 'block',
   };
   return browser.newContext(options);
 }

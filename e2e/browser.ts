@@ -53,9 +53,15 @@ export async function launch(): Promise<Browser> {
   return browserOfWorker();
 }
 
-export async function phone(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone's browser context. Its service workers are blocked unless asked
+ * for: a page controlled by the client's service worker takes its code from
+ * the precache, past the requests a test routes.
+ */
+export async function phone(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
     baseURL: baseURL(),
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
