@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { confirmDialog, expectScreen, expectToast, launch, loginAs, makeJpeg, orderCard, phone, pickPhotos, screen, shot } from './browser';
+import { step } from './steps';
 
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const ENTRY = 'pages/customer/news/new';
@@ -106,89 +107,96 @@ describe('a fault goes the whole way', () => {
     await engineerContext?.close();
   });
 
-  it('an engineer reports a fault with two photos; it is on the lead\'s "待分配" list', async () => {
-    order = await reportFault(engineer, lead, '探测器离线，指示灯不亮', 2, 'fault-report');
+  it('an engineer reports it, the lead corrects and assigns it, the engineer handles it, and the lead sees it again as "待审核"', async () => {
+    await step('an engineer reports a fault with two photos; it is on the lead\'s "待分配" list', async () => {
+      order = await reportFault(engineer, lead, '探测器离线，指示灯不亮', 2, 'fault-report');
+    });
+
+    await step('the lead corrects the floor, adds a photo, assigns the engineer and confirms', async () => {
+      await lead.reload();
+      await expectScreen(lead, WORKBENCH);
+      await openFromTab(lead, '待分配', order);
+      await expectScreen(lead, REVIEW);
+      const review = screen(lead, REVIEW);
+      await review.getByText('维保工程师').waitFor();
+      await expect.poll(() => review.locator('.f-preview-img').count()).toBe(2);
+      await shot(lead, 'fault-review');
+
+      await review.getByRole('button', { name: '修改' }).tap();
+      await review.getByLabel('所在楼层:').fill('7');
+      await pickPhotos(lead, review.getByRole('button', { name: '添加图片' }), [await makeJpeg(lead)]);
+      await expect.poll(() => review.locator('.f-img').count()).toBe(3);
+      await shot(lead, 'fault-review-edit');
+      const saved = lead.waitForResponse((r) => r.url().endsWith('/updateFaultPlan'));
+      await review.getByRole('button', { name: '完成' }).tap();
+      await confirmDialog(lead, '是否确认修改该工单？');
+      const save = await saved;
+      const body = save.request().postDataJSON() as { taskLayer: string; imageIds: number[] };
+      expect(body.taskLayer).toBe('7');
+      expect(body.imageIds).toHaveLength(1);
+      expect(((await save.json()) as { state: { code: string } }).state.code).toBe('00');
+      await review.getByRole('button', { name: '修改' }).waitFor();
+      await expect.poll(() => review.locator('.f-preview-img').count()).toBe(3);
+      await review.locator('.fr-row', { hasText: '所在楼层:' }).getByText('7', { exact: true }).waitFor();
+
+      await review.getByRole('button', { name: '选择工程师' }).tap();
+      const picker = lead.locator('.ep-picker:visible');
+      await picker.getByRole('option', { name: '李明' }).tap();
+      const bound = lead.waitForResponse((r) => r.url().endsWith('/bindEngineers'));
+      await picker.getByRole('button', { name: '确定' }).tap();
+      expect(((await (await bound).json()) as { state: { code: string } }).state.code).toBe('00');
+      await expect.poll(() => review.locator('.ep-tag-name').allTextContents()).toEqual(['李明']);
+      await picker.waitFor({ state: 'hidden' });
+      await shot(lead, 'fault-review-assigned');
+      await review.getByRole('button', { name: '确认分配' }).tap();
+      await expectScreen(lead, WORKBENCH);
+    });
+
+    await step('the engineer handles it with a photo and submits', async () => {
+      await engineer.locator('.tab-bar:visible').getByText('工作台').tap();
+      await expectScreen(engineer, WORKBENCH);
+      await openFromTab(engineer, '待执行', order);
+      await expectScreen(engineer, HANDLE);
+      const handle = screen(engineer, HANDLE);
+      await handle.getByText('异常设备情况').waitFor();
+      await expect.poll(() => handle.locator('.f-preview-img').count()).toBe(3);
+      await handle.getByRole('button', { name: '任务类型' }).tap();
+      await engineer.locator('.cp-sheet:visible').getByRole('option', { name: '设备故障' }).tap();
+      await handle.getByLabel('设备编号:').fill('YG-3-12');
+      await handle.getByLabel('故障诊断:').fill('探测器老化');
+      await handle.getByLabel('处理结果:').fill('已更换探测器并测试');
+      await pickPhotos(engineer, handle.getByRole('button', { name: '添加图片' }), [await makeJpeg(engineer)]);
+      await handle.locator('.f-img').first().waitFor();
+      await shot(engineer, 'fault-handling');
+      const sent = engineer.waitForResponse((r) => r.url().endsWith('/processFaultPlan'));
+      await handle.getByRole('button', { name: '提交' }).tap();
+      await confirmDialog(engineer, '是否确认提交工单？');
+      const reply = await sent;
+      const body = reply.request().postDataJSON() as { diagnosticType: number; taskImages: number[] };
+      expect(body.diagnosticType).toBe(2);
+      expect(body.taskImages).toHaveLength(1);
+      expect(((await reply.json()) as { state: { code: string } }).state.code).toBe('00');
+      await expectScreen(engineer, WORKBENCH);
+    });
+
+    await step('the lead sees it again as "待审核"', async () => {
+      await expect.poll(async () => (await leadFirstTab(lead)).find((o) => o.extId === order)?.planStatus).toBe(4);
+      await lead.reload();
+      await expectScreen(lead, WORKBENCH);
+      await openFromTab(lead, '待分配', order);
+      await expectScreen(lead, REVIEW);
+      await screen(lead, REVIEW).locator('.fr-status', { hasText: '待审核' }).waitFor();
+    });
   });
 
-  it('the lead corrects the floor, adds a photo, assigns the engineer and confirms', async () => {
-    await lead.reload();
-    await expectScreen(lead, WORKBENCH);
-    await openFromTab(lead, '待分配', order);
-    await expectScreen(lead, REVIEW);
-    const review = screen(lead, REVIEW);
-    await review.getByText('维保工程师').waitFor();
-    await expect.poll(() => review.locator('.f-preview-img').count()).toBe(2);
-    await shot(lead, 'fault-review');
-
-    await review.getByRole('button', { name: '修改' }).tap();
-    await review.getByLabel('所在楼层:').fill('7');
-    await pickPhotos(lead, review.getByRole('button', { name: '添加图片' }), [await makeJpeg(lead)]);
-    await expect.poll(() => review.locator('.f-img').count()).toBe(3);
-    await shot(lead, 'fault-review-edit');
-    const saved = lead.waitForResponse((r) => r.url().endsWith('/updateFaultPlan'));
-    await review.getByRole('button', { name: '完成' }).tap();
-    await confirmDialog(lead, '是否确认修改该工单？');
-    const save = await saved;
-    const body = save.request().postDataJSON() as { taskLayer: string; imageIds: number[] };
-    expect(body.taskLayer).toBe('7');
-    expect(body.imageIds).toHaveLength(1);
-    expect(((await save.json()) as { state: { code: string } }).state.code).toBe('00');
-    await review.getByRole('button', { name: '修改' }).waitFor();
-    await expect.poll(() => review.locator('.f-preview-img').count()).toBe(3);
-    await review.locator('.fr-row', { hasText: '所在楼层:' }).getByText('7', { exact: true }).waitFor();
-
-    await review.getByRole('button', { name: '选择工程师' }).tap();
-    const picker = lead.locator('.ep-picker:visible');
-    await picker.getByRole('option', { name: '李明' }).tap();
-    const bound = lead.waitForResponse((r) => r.url().endsWith('/bindEngineers'));
-    await picker.getByRole('button', { name: '确定' }).tap();
-    expect(((await (await bound).json()) as { state: { code: string } }).state.code).toBe('00');
-    await expect.poll(() => review.locator('.ep-tag-name').allTextContents()).toEqual(['李明']);
-    await picker.waitFor({ state: 'hidden' });
-    await shot(lead, 'fault-review-assigned');
-    await review.getByRole('button', { name: '确认分配' }).tap();
-    await expectScreen(lead, WORKBENCH);
-  });
-
-  it('the engineer handles it with a photo and submits', async () => {
-    await engineer.locator('.tab-bar:visible').getByText('工作台').tap();
-    await expectScreen(engineer, WORKBENCH);
-    await openFromTab(engineer, '待执行', order);
-    await expectScreen(engineer, HANDLE);
-    const handle = screen(engineer, HANDLE);
-    await handle.getByText('异常设备情况').waitFor();
-    await expect.poll(() => handle.locator('.f-preview-img').count()).toBe(3);
-    await handle.getByRole('button', { name: '任务类型' }).tap();
-    await engineer.locator('.cp-sheet:visible').getByRole('option', { name: '设备故障' }).tap();
-    await handle.getByLabel('设备编号:').fill('YG-3-12');
-    await handle.getByLabel('故障诊断:').fill('探测器老化');
-    await handle.getByLabel('处理结果:').fill('已更换探测器并测试');
-    await pickPhotos(engineer, handle.getByRole('button', { name: '添加图片' }), [await makeJpeg(engineer)]);
-    await handle.locator('.f-img').first().waitFor();
-    await shot(engineer, 'fault-handling');
-    const sent = engineer.waitForResponse((r) => r.url().endsWith('/processFaultPlan'));
-    await handle.getByRole('button', { name: '提交' }).tap();
-    await confirmDialog(engineer, '是否确认提交工单？');
-    const reply = await sent;
-    const body = reply.request().postDataJSON() as { diagnosticType: number; taskImages: number[] };
-    expect(body.diagnosticType).toBe(2);
-    expect(body.taskImages).toHaveLength(1);
-    expect(((await reply.json()) as { state: { code: string } }).state.code).toBe('00');
-    await expectScreen(engineer, WORKBENCH);
-  });
-
-  it('the lead sees it again as "待审核"', async () => {
-    await expect.poll(async () => (await leadFirstTab(lead)).find((o) => o.extId === order)?.planStatus).toBe(4);
-    await lead.reload();
-    await expectScreen(lead, WORKBENCH);
-    await openFromTab(lead, '待分配', order);
-    await expectScreen(lead, REVIEW);
-    await screen(lead, REVIEW).locator('.fr-status', { hasText: '待审核' }).waitFor();
-  });
-
-  it('a second reported fault is refused and leaves the list', async () => {
-    await lead.locator('button[aria-label="返回"]:visible').first().tap();
-    await expectScreen(lead, WORKBENCH);
+  it('a reported fault the lead refuses leaves the list', async () => {
+    // Phones of its own: this road does not start where the one before ended.
+    const leadPhone = await phone(browser);
+    const engineerPhone = await phone(browser);
+    const lead = await leadPhone.newPage();
+    const engineer = await engineerPhone.newPage();
+    await loginAs(lead, LEAD);
+    await loginAs(engineer, LI_MING);
     const second = await reportFault(engineer, lead, '喷头渗水', 1);
     await lead.reload();
     await expectScreen(lead, WORKBENCH);
@@ -202,5 +210,7 @@ describe('a fault goes the whole way', () => {
     expect((await leadFirstTab(lead)).some((o) => o.extId === second)).toBe(false);
     await screen(lead, WORKBENCH).getByRole('tab', { name: '待分配' }).tap();
     await expect.poll(() => screen(lead, WORKBENCH).locator(`.wb-card[data-order="${second}"]`).count()).toBe(0);
+    await leadPhone.close();
+    await engineerPhone.close();
   });
 });
