@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { runReview } from '../src/review.ts';
 import { formdata, json, makeApp, post, tokenOf, type Fields, type FilePart } from './helpers.ts';
+import { step } from '../../e2e/steps.ts';
 
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64, 7)]);
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(48, 3)]);
@@ -205,99 +206,101 @@ describe('the pickers of the fault screens', () => {
 });
 
 describe('a fault goes the whole way', () => {
-  let order = 0;
-  let reported: number[] = [];
+  it('is reported, corrected, bound, handled and accepted, each step on the lists and the timeline', async () => {
+    let order = 0;
+    let reported: number[] = [];
 
-  it('is reported by an engineer with two photos and lands first on the lead\'s "待分配" list', async () => {
-    reported = await upload(li, 2);
-    const reply = await post<{ id: number }>(app, P.report, reportFields(reported), li);
-    expect(reply.body).toMatchObject({ state: { code: '00' }, message: '上报成功' });
-    order = reply.body.data.id;
-    expect((await leadList())[0]).toMatchObject({ extId: order, planType: 2, planStatus: 1 });
-    expect((await engineerList(li, 102, 2)).map((e) => e.extId)).not.toContain(order);
-  });
-
-  it('tells who reported it and when, with the fault and its photos as reported', async () => {
-    const header = (await post<Record<string, unknown>>(app, P.header, { planId: order, type: 2 }, lead)).body.data;
-    expect(header).toMatchObject({ id: order, no: String(order), status: 1, type: 2, creatorType: 3, employeeName: '李明', employeePhone: '13800000003', projectDTO: { name: '滨江花园业主委员会' } });
-    expect(header.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const { buildingId, systemId, deviceType } = place();
-    const names = db()
-      .prepare('SELECT b.name AS buildName, s.name AS systemName, d.name AS deviceName FROM building b, fire_system s, device d WHERE b.id = ? AND s.id = ? AND d.id = ?')
-      .get(buildingId, systemId, deviceType) as Record<string, string>;
-    expect((await info(order)).data).toEqual({
-      id: order, buildingId, systemId, deviceType, taskLayer: '3', specificLocation: 'B&C区=2号 东侧', faultDescription: '探测器指示灯常亮', ...names,
+    await step('is reported by an engineer with two photos and lands first on the lead\'s "待分配" list', async () => {
+      reported = await upload(li, 2);
+      const reply = await post<{ id: number }>(app, P.report, reportFields(reported), li);
+      expect(reply.body).toMatchObject({ state: { code: '00' }, message: '上报成功' });
+      order = reply.body.data.id;
+      expect((await leadList())[0]).toMatchObject({ extId: order, planType: 2, planStatus: 1 });
+      expect((await engineerList(li, 102, 2)).map((e) => e.extId)).not.toContain(order);
     });
-    const shown = await photos(order);
-    expect(shown.map((p) => p.imageId)).toEqual(reported);
-    const served = await app.inject({ method: 'GET', url: `/media/static/${shown[0].path}` });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/jpeg');
-  });
 
-  let added = 0;
-  it('is corrected by the lead: a new floor and a photo, which stay through later edits that send it again or send none', async () => {
-    [added] = await upload(lead, 1, { ...editRecord((await info(order)).data, { taskLayer: '7' }), imageIds: [] });
-    const edit = await json(app, P.correct, editRecord((await info(order)).data, { taskLayer: '7', imageIds: [added] }), lead);
-    expect(edit.body).toMatchObject({ state: { code: '00' }, message: '修改成功' });
-    expect((await info(order)).data.taskLayer).toBe('7');
-    expect((await photos(order)).map((p) => p.imageId)).toEqual([...reported, added]);
-
-    expect(code(await json(app, P.correct, editRecord((await info(order)).data, { imageIds: [added] }), lead))).toBe('00');
-    expect(code(await json(app, P.correct, editRecord((await info(order)).data), lead))).toBe('00');
-    expect((await photos(order)).map((p) => p.imageId)).toEqual([...reported, added]);
-    expect(statusOf(order)).toBe(1);
-  });
-
-  it('loses a saved photo at once when the lead deletes it, on the service and on disk; a later edit may still name it', async () => {
-    const path = (await photos(order)).find((p) => p.imageId === added)!.path;
-    const removed = await post(app, P.remove, { id: added }, lead);
-    expect(removed.body).toMatchObject({ state: { code: '00' }, message: '删除成功' });
-    expect((await photos(order)).map((p) => p.imageId)).toEqual(reported);
-    expect((await app.inject({ method: 'GET', url: `/media/static/${path}` })).statusCode).toBe(404);
-    expect(code(await post(app, P.remove, { id: added }, lead))).toBe('04');
-    // The review screen sends every id uploaded during its visit, the deleted one included.
-    expect(code(await json(app, P.correct, editRecord((await info(order)).data, { imageIds: [added] }), lead))).toBe('00');
-    expect((await photos(order)).map((p) => p.imageId)).toEqual(reported);
-  });
-
-  it('is bound to 李明 and confirmed, and leaves the lead\'s list for his "待执行"', async () => {
-    expect(code(await post(app, P.bind, { planId: order, engineerIds: '102' }, lead))).toBe('00');
-    expect((await post(app, P.bound, { planId: order }, lead)).body.data).toEqual([{ id: 102, name: '李明' }]);
-    expect(code(await post(app, P.confirm, { planId: order }, lead))).toBe('00');
-    expect(statusOf(order)).toBe(2);
-    expect((await leadList()).map((e) => e.extId)).not.toContain(order);
-    expect((await engineerList(li, 102, 2)).find((e) => e.extId === order)).toMatchObject({ planType: 2, planStatus: 2 });
-    expect((await engineerList(zhang, 103, 2)).map((e) => e.extId)).not.toContain(order);
-  });
-
-  it('is handled by 李明 with a photo and comes back to the lead as "待审核"', async () => {
-    expect((await post(app, P.handling, { taskId: order }, li)).body).toMatchObject({ state: { code: '00' }, data: null });
-    expect((await post(app, P.handlingPhotos, { planId: order }, li)).body.data).toEqual([]);
-    const shots = await formdata<{ id: number; path: string }[]>(app, P.handlingUpload, { projectId: PROJECT, projectName: '滨江花园小区' }, parts(1, PNG), li);
-    expect(shots.body.state.code).toBe('00');
-    const ids = shots.body.data.map((f) => f.id);
-    const handled = await json(app, P.handle, handlingRecord(order, ids, { deviceNo: 'YG-3-07' }), li);
-    expect(handled.body).toMatchObject({ state: { code: '00' }, message: '提交成功，等待审核' });
-    expect(statusOf(order)).toBe(4);
-    expect((await leadList()).find((e) => e.extId === order)).toMatchObject({ planType: 2, planStatus: 4 });
-    for (const status of [2, 3]) expect((await engineerList(li, 102, status)).map((e) => e.extId)).not.toContain(order);
-
-    expect((await post(app, P.handling, { taskId: order }, lead)).body.data).toEqual({
-      taskId: order, diagnosticType: 2, deviceNo: 'YG-3-07', diagnosticAnalysis: '探测器底座松动', diagnosticResult: '紧固底座，复测正常', taskImages: ids,
+    await step('tells who reported it and when, with the fault and its photos as reported', async () => {
+      const header = (await post<Record<string, unknown>>(app, P.header, { planId: order, type: 2 }, lead)).body.data;
+      expect(header).toMatchObject({ id: order, no: String(order), status: 1, type: 2, creatorType: 3, employeeName: '李明', employeePhone: '13800000003', projectDTO: { name: '滨江花园业主委员会' } });
+      expect(header.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      const { buildingId, systemId, deviceType } = place();
+      const names = db()
+        .prepare('SELECT b.name AS buildName, s.name AS systemName, d.name AS deviceName FROM building b, fire_system s, device d WHERE b.id = ? AND s.id = ? AND d.id = ?')
+        .get(buildingId, systemId, deviceType) as Record<string, string>;
+      expect((await info(order)).data).toEqual({
+        id: order, buildingId, systemId, deviceType, taskLayer: '3', specificLocation: 'B&C区=2号 东侧', faultDescription: '探测器指示灯常亮', ...names,
+      });
+      const shown = await photos(order);
+      expect(shown.map((p) => p.imageId)).toEqual(reported);
+      const served = await app.inject({ method: 'GET', url: `/media/static/${shown[0].path}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/jpeg');
     });
-    expect((await post(app, P.handlingPhotos, { planId: order }, lead)).body.data).toEqual([{ id: ids[0], path: shots.body.data[0].path }]);
-  });
 
-  it('is accepted by the review command and finished, with each move on its timeline', async () => {
-    expect(runReview(app.serviceContext, ['list'])).toMatch(new RegExp(`^${order}\\tfault\\t滨江花园小区\\t`, 'm'));
-    expect(runReview(app.serviceContext, [String(order), 'accept', '5', '处理及时'])).toContain('status 5');
-    expect(statusOf(order)).toBe(5);
-    expect((await leadList()).map((e) => e.extId)).not.toContain(order);
-    expect(runReview(app.serviceContext, ['list'])).not.toMatch(new RegExp(`^${order}\\t`, 'm'));
-    const events = (await post<{ newStatus: number }[]>(app, P.timeline, { planId: order }, lead)).body.data;
-    expect(events.map((e) => e.newStatus)).toEqual([1, 2, 4, 5]);
-    expect(code(await json(app, P.handle, handlingRecord(order, await upload(li)), li))).toBe('03');
+    let added = 0;
+    await step('is corrected by the lead: a new floor and a photo, which stay through later edits that send it again or send none', async () => {
+      [added] = await upload(lead, 1, { ...editRecord((await info(order)).data, { taskLayer: '7' }), imageIds: [] });
+      const edit = await json(app, P.correct, editRecord((await info(order)).data, { taskLayer: '7', imageIds: [added] }), lead);
+      expect(edit.body).toMatchObject({ state: { code: '00' }, message: '修改成功' });
+      expect((await info(order)).data.taskLayer).toBe('7');
+      expect((await photos(order)).map((p) => p.imageId)).toEqual([...reported, added]);
+
+      expect(code(await json(app, P.correct, editRecord((await info(order)).data, { imageIds: [added] }), lead))).toBe('00');
+      expect(code(await json(app, P.correct, editRecord((await info(order)).data), lead))).toBe('00');
+      expect((await photos(order)).map((p) => p.imageId)).toEqual([...reported, added]);
+      expect(statusOf(order)).toBe(1);
+    });
+
+    await step('loses a saved photo at once when the lead deletes it, on the service and on disk; a later edit may still name it', async () => {
+      const path = (await photos(order)).find((p) => p.imageId === added)!.path;
+      const removed = await post(app, P.remove, { id: added }, lead);
+      expect(removed.body).toMatchObject({ state: { code: '00' }, message: '删除成功' });
+      expect((await photos(order)).map((p) => p.imageId)).toEqual(reported);
+      expect((await app.inject({ method: 'GET', url: `/media/static/${path}` })).statusCode).toBe(404);
+      expect(code(await post(app, P.remove, { id: added }, lead))).toBe('04');
+      // The review screen sends every id uploaded during its visit, the deleted one included.
+      expect(code(await json(app, P.correct, editRecord((await info(order)).data, { imageIds: [added] }), lead))).toBe('00');
+      expect((await photos(order)).map((p) => p.imageId)).toEqual(reported);
+    });
+
+    await step('is bound to 李明 and confirmed, and leaves the lead\'s list for his "待执行"', async () => {
+      expect(code(await post(app, P.bind, { planId: order, engineerIds: '102' }, lead))).toBe('00');
+      expect((await post(app, P.bound, { planId: order }, lead)).body.data).toEqual([{ id: 102, name: '李明' }]);
+      expect(code(await post(app, P.confirm, { planId: order }, lead))).toBe('00');
+      expect(statusOf(order)).toBe(2);
+      expect((await leadList()).map((e) => e.extId)).not.toContain(order);
+      expect((await engineerList(li, 102, 2)).find((e) => e.extId === order)).toMatchObject({ planType: 2, planStatus: 2 });
+      expect((await engineerList(zhang, 103, 2)).map((e) => e.extId)).not.toContain(order);
+    });
+
+    await step('is handled by 李明 with a photo and comes back to the lead as "待审核"', async () => {
+      expect((await post(app, P.handling, { taskId: order }, li)).body).toMatchObject({ state: { code: '00' }, data: null });
+      expect((await post(app, P.handlingPhotos, { planId: order }, li)).body.data).toEqual([]);
+      const shots = await formdata<{ id: number; path: string }[]>(app, P.handlingUpload, { projectId: PROJECT, projectName: '滨江花园小区' }, parts(1, PNG), li);
+      expect(shots.body.state.code).toBe('00');
+      const ids = shots.body.data.map((f) => f.id);
+      const handled = await json(app, P.handle, handlingRecord(order, ids, { deviceNo: 'YG-3-07' }), li);
+      expect(handled.body).toMatchObject({ state: { code: '00' }, message: '提交成功，等待审核' });
+      expect(statusOf(order)).toBe(4);
+      expect((await leadList()).find((e) => e.extId === order)).toMatchObject({ planType: 2, planStatus: 4 });
+      for (const status of [2, 3]) expect((await engineerList(li, 102, status)).map((e) => e.extId)).not.toContain(order);
+
+      expect((await post(app, P.handling, { taskId: order }, lead)).body.data).toEqual({
+        taskId: order, diagnosticType: 2, deviceNo: 'YG-3-07', diagnosticAnalysis: '探测器底座松动', diagnosticResult: '紧固底座，复测正常', taskImages: ids,
+      });
+      expect((await post(app, P.handlingPhotos, { planId: order }, lead)).body.data).toEqual([{ id: ids[0], path: shots.body.data[0].path }]);
+    });
+
+    await step('is accepted by the review command and finished, with each move on its timeline', async () => {
+      expect(runReview(app.serviceContext, ['list'])).toMatch(new RegExp(`^${order}\\tfault\\t滨江花园小区\\t`, 'm'));
+      expect(runReview(app.serviceContext, [String(order), 'accept', '5', '处理及时'])).toContain('status 5');
+      expect(statusOf(order)).toBe(5);
+      expect((await leadList()).map((e) => e.extId)).not.toContain(order);
+      expect(runReview(app.serviceContext, ['list'])).not.toMatch(new RegExp(`^${order}\\t`, 'm'));
+      const events = (await post<{ newStatus: number }[]>(app, P.timeline, { planId: order }, lead)).body.data;
+      expect(events.map((e) => e.newStatus)).toEqual([1, 2, 4, 5]);
+      expect(code(await json(app, P.handle, handlingRecord(order, await upload(li)), li))).toBe('03');
+    });
   });
 });
 
