@@ -1,24 +1,15 @@
 /** Pure rules of the replacement records: labels and their tag colours, the filter menus, the request, the cards and the detail. */
 import type { FilterMenu, FilterOption, FilterResult } from '@/components/slFilter/types';
 import { isAbsent, textOf } from '@/utils/reply-values';
+import { REPLACEMENT_TAGS, type LabelColours } from '@/utils/status-colours';
 
 /** Replacement status labels: a set of their own, not the work order codes. */
 export const REPLACEMENT_LABELS: Record<number, string> = { 1: '待分配', 2: '未开始', 3: '已审批', 4: '执行中', 5: '已完成', 6: '待评价' };
 
 export const replacementLabel = (code: unknown): string => REPLACEMENT_LABELS[Number(code)] ?? '草稿';
 
-const RED = '#FF5656';
-
-/** Text colour and background of the status tag, by label; "none" is no background. */
-export const TAG_COLOURS: Record<string, { color: string; background: string }> = {
-  已完成: { color: '#656565', background: '#EAE9E9' },
-  待分配: { color: RED, background: '#ffe2e7' },
-  未开始: { color: '#FF9900', background: '#ffebcd' },
-  已审批: { color: '#6A79DC', background: '#b1b7dc' },
-  执行中: { color: RED, background: '#ffe2e7' },
-  待评价: { color: '#ffffff', background: 'none' },
-  草稿: { color: '#ffffff', background: 'none' },
-};
+/** Text colour, fill and border of the status tag, by label (the table of every status label's colours). */
+export const TAG_COLOURS = REPLACEMENT_TAGS;
 
 export const tagColours = (label: string) => TAG_COLOURS[label] ?? TAG_COLOURS['草稿'];
 
@@ -91,7 +82,7 @@ export const labelled = (r: ReplacementRecord): ReplacementRecord => ({ ...r, st
 export interface ReplacementCard {
   deviceName: string;
   label: string;
-  colours: { color: string; background: string };
+  colours: LabelColours;
   systemName: string;
   employeeName: string;
   place: string;

@@ -106,17 +106,21 @@ describe('the records', () => {
     expect(replacementLabel(status)).toBe(label);
   });
 
+  // The list's own colours where they read; where they would not (white on the
+  // white card, red on pink, orange on light orange, blue on light blue), the
+  // colour becomes the tag's fill or border and the text a darker shade of it.
   it('tag colours by label', () => {
     expect(TAG_COLOURS).toEqual({
       已完成: { color: '#656565', background: '#EAE9E9' },
-      待分配: { color: '#FF5656', background: '#ffe2e7' },
-      未开始: { color: '#FF9900', background: '#ffebcd' },
-      已审批: { color: '#6A79DC', background: '#b1b7dc' },
-      执行中: { color: '#FF5656', background: '#ffe2e7' },
-      待评价: { color: '#ffffff', background: 'none' },
-      草稿: { color: '#ffffff', background: 'none' },
+      待分配: { color: '#C4161C', background: '#ffe2e7', border: '#FF5656' },
+      未开始: { color: '#9A4A00', background: '#ffebcd', border: '#FF9900' },
+      已审批: { color: '#28337E', background: '#b1b7dc', border: '#6A79DC' },
+      执行中: { color: '#C4161C', background: '#ffe2e7', border: '#FF5656' },
+      待评价: { color: '#666666', background: '#ffffff', border: '#999999' },
+      草稿: { color: '#666666', background: '#ffffff', border: '#999999' },
     });
-    expect(replacementCard(labelled({ ...RECORD, status: 2 })).colours).toEqual({ color: '#FF9900', background: '#ffebcd' });
+    expect(replacementCard(labelled({ ...RECORD, status: 2 })).colours).toEqual({ color: '#9A4A00', background: '#ffebcd', border: '#FF9900' });
+    expect(replacementCard(labelled({ ...RECORD, status: 9 })).colours).toBe(TAG_COLOURS['草稿']);
   });
 
   it.each([

@@ -30,7 +30,7 @@ describe('the replacement list', () => {
     const wrapper = await list(ok([RECORD]));
     const card = wrapper.get('.gh-card');
     expect(card.get('.gh-tag').text()).toBe('未开始');
-    expect(card.get('.gh-tag').attributes('style')).toBe('color: #FF9900; background: #ffebcd;');
+    expect(card.get('.gh-tag').attributes('style')).toBe('color: #9A4A00; background: #ffebcd; border-color: #FF9900;');
     expect(card.text()).toContain('设备位置:无');
     expect(card.get('.gh-foot').text()).toBe('合同单价: 0元更换时间:待定');
   });

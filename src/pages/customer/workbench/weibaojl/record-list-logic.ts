@@ -2,6 +2,7 @@
 import type { Role } from '@/store';
 import { recordOf } from '@/utils/records';
 import { isAbsent, textOf } from '@/utils/reply-values';
+import { RECORD_LABELS } from '@/utils/status-colours';
 import { statusLabel } from '@/utils/workorder';
 
 export const RECORD_TABS = ['全部', '执行中', '已完成'] as const;
@@ -113,8 +114,5 @@ export function recordCard(r: MaintenanceRecord): RecordCard {
   };
 }
 
-/** Colours of the status label. */
-export const LABEL_COLOURS = {
-  done: { color: '#E3DFDF', border: '#EBEBEB' },
-  open: { color: '#EF0D1A', border: '#EF0D1A' },
-} as const;
+/** Colours of the status label and of "被驳回" (the table of every status label's colours). */
+export const LABEL_COLOURS = RECORD_LABELS;

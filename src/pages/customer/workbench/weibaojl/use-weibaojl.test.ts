@@ -146,8 +146,13 @@ describe('the records', () => {
     expect([card.start, card.end]).toEqual([start, end]);
   });
 
+  // "已完成"'s light grey would not read as text: it fills the label, the text darker.
   it('colours: grey with its border for "已完成", red for the rest', () => {
-    expect(LABEL_COLOURS).toEqual({ done: { color: '#E3DFDF', border: '#EBEBEB' }, open: { color: '#EF0D1A', border: '#EF0D1A' } });
+    expect(LABEL_COLOURS).toEqual({
+      done: { color: '#5C5C5C', background: '#E3DFDF', border: '#EBEBEB' },
+      open: { color: '#EF0D1A', background: 'none', border: '#EF0D1A' },
+      rejected: { color: '#EF0D1A', background: 'none' },
+    });
   });
 
   it('a card opens the detail with every field of the record, its status as the label', async () => {

@@ -33,8 +33,8 @@ describe('the record list', () => {
     const { wrapper } = await view(ok([RECORD, { ...RECORD, status: 5, planName: '已完', completeTime: '2026-03-05 10:00:00' }, { ...RECORD, status: 8, planName: '草稿单' }]));
     const cards = wrapper.findAll('.wj-record');
     expect(cards.map((c) => c.get('.wj-title').text())).toEqual(['3月消防维保', '已完']);
-    expect(cards[0].get('.wj-label').attributes('style')).toBe('color: #EF0D1A; border-color: #EF0D1A;');
-    expect(cards[1].get('.wj-label').attributes('style')).toBe('color: #E3DFDF; border-color: #EBEBEB;');
+    expect(cards[0].get('.wj-label').attributes('style')).toBe('color: #EF0D1A; background: transparent; border-color: #EF0D1A;');
+    expect(cards[1].get('.wj-label').attributes('style')).toBe('color: #5C5C5C; background: #E3DFDF; border-color: #EBEBEB;');
     expect(cards.map((c) => c.find('.wj-rejected').exists())).toEqual([true, false]);
     expect(cards[0].get('.wj-times').text()).toBe('开始时间:2026-03-01完成时间:待定');
     expect(cards[1].get('.wj-times').text()).toBe('开始时间:2026-03-01完成时间:2026-03-05');
