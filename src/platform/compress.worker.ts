@@ -10,3 +10,6 @@ self.onmessage = async (e: MessageEvent<{ id: number; blob: Blob; quality: numbe
     self.postMessage({ id, error: String(err) });
   }
 };
+
+// Started: the page stops waiting for a worker that never loads.
+self.postMessage({ ready: true });

@@ -1,3 +1,4 @@
+import { createCompressor } from './compress-client';
 import { compressWithBitmap, fitSize } from './compress-core';
 import type { LocalFiles } from './files';
 import type { CompressResult, ImageSource, Media, PickedFile } from './media';
@@ -7,28 +8,9 @@ function jpegName(path: string): string {
   return name.replace(/\.[^.]*$/, '') + '.jpg';
 }
 
-/** Compression off the main thread where the browser can; on a canvas otherwise. */
-function createCompressor() {
-  let worker: Worker | null | undefined;
-  let nextId = 1;
-  const waiting = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>();
+/** Compression in a worker where the browser can, on the main thread where it cannot or the worker fails. */
+function browserCompressor() {
   const canWork = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined';
-
-  function getWorker(): Worker | null {
-    if (worker !== undefined) return worker;
-    try {
-      worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (e: MessageEvent<{ id: number; blob?: Blob; error?: string }>) => {
-        const w = waiting.get(e.data.id);
-        waiting.delete(e.data.id);
-        if (e.data.blob) w?.resolve(e.data.blob);
-        else w?.reject(new Error(e.data.error ?? 'compression failed'));
-      };
-    } catch {
-      worker = null;
-    }
-    return worker;
-  }
 
   async function onCanvas(blob: Blob, quality: number): Promise<Blob> {
     const url = URL.createObjectURL(blob);
@@ -50,20 +32,10 @@ function createCompressor() {
     }
   }
 
-  return async (blob: Blob, quality: number): Promise<Blob> => {
-    if (canWork) {
-      const w = getWorker();
-      if (w) {
-        const id = nextId++;
-        return new Promise((resolve, reject) => {
-          waiting.set(id, { resolve, reject });
-          w.postMessage({ id, blob, quality });
-        });
-      }
-      return compressWithBitmap(blob, quality);
-    }
-    return onCanvas(blob, quality);
-  };
+  return createCompressor({
+    makeWorker: canWork ? () => new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' }) : null,
+    onMainThread: canWork ? compressWithBitmap : onCanvas,
+  });
 }
 
 function pickFiles(source: ImageSource, count: number): Promise<File[]> {
@@ -90,7 +62,7 @@ function pickFiles(source: ImageSource, count: number): Promise<File[]> {
 }
 
 export function createBrowserMedia(files: LocalFiles): Media {
-  const compress = createCompressor();
+  const compress = browserCompressor();
   return {
     async chooseImages({ count, sourceType = ['camera', 'album'] }) {
       let source: ImageSource | null = sourceType[0] ?? 'album';
