@@ -15,11 +15,12 @@ function mountFilter(menus: FilterMenu[], independence = true) {
   const t = createTestApp();
   const page = t.nav.reLaunch('/pages/customer/index/alarmAnalyse/alarmAnalyse')!;
   const list = reactive(menus);
+  const set = reactive<Record<string, string>>({});
   const results: FilterResult[] = [];
-  const Host = defineComponent(() => () => h(SlFilter, { menuList: list, independence, onResult: (r: FilterResult) => results.push(r) }));
+  const Host = defineComponent(() => () => h(SlFilter, { menuList: list, titles: set, independence, onResult: (r: FilterResult) => results.push(r) }));
   const wrapper = mount(Host, { global: { provide: { [APP_KEY as symbol]: t.app, [PAGE_KEY as symbol]: page } } });
   const titles = () => wrapper.findAll('.sl-title').map((b) => b.text());
-  return { wrapper, list, results, titles, page };
+  return { wrapper, list, set, results, titles, page };
 }
 
 describe('slFilter', () => {
@@ -57,6 +58,19 @@ describe('slFilter', () => {
     expect(f.wrapper.find('.sl-layer').exists()).toBe(false);
     expect(f.page.backOverlay()).toBe(false);
     expect(f.results).toEqual([]);
+  });
+
+  it('a title the screen sets for a menu shows in place of its own and of the chosen option\'s, for as long as it is set', async () => {
+    const f = mountFilter([kinds(), source()]);
+    f.set.xxlx = '今日';
+    await f.wrapper.vm.$nextTick();
+    expect(f.titles()).toEqual(['今日', '报警来源']);
+    await f.wrapper.findAll('.sl-title')[0].trigger('click');
+    await f.wrapper.findAll('.sl-option')[1].trigger('click');
+    expect(f.titles()).toEqual(['今日', '报警来源']);
+    delete f.set.xxlx;
+    await f.wrapper.vm.$nextTick();
+    expect(f.titles()).toEqual(['全部', '报警来源']);
   });
 
   it('a caption opens nothing', async () => {
