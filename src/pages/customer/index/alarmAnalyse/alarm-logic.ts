@@ -28,16 +28,21 @@ export interface AlarmFilter {
 }
 
 /**
- * The filter after a choice: the day back to today; the kind and the source
- * from the result where it has them; "其他日期" asks for a day before any
- * request.
+ * The filter after a choice: the kind and the source from the result where
+ * it has them, and the day back to today; "其他日期" keeps the day of the
+ * list on screen (a closed picker leaves that list) and asks for a day
+ * before any request.
  */
 export function afterChoice(filter: AlarmFilter, result: FilterResult, today: string): { filter: AlarmFilter; askDay: boolean } {
-  const next: AlarmFilter = { ...filter, date: today };
+  const askDay = Number(result.xzsj) === OTHER_DAY;
+  const next: AlarmFilter = { ...filter, date: askDay ? filter.date : today };
   if ('xxlx' in result) next.signal = result.xxlx;
   if ('jbly' in result) next.source = result.jbly;
-  return { filter: next, askDay: Number(result.xzsj) === OTHER_DAY };
+  return { filter: next, askDay };
 }
+
+/** The day menu's title for the day the list is for: "今日", or the day itself. */
+export const dayTitle = (date: string, today: string): string => (date === today ? '今日' : date);
 
 /** The `sbxhlb` parameters: `signal` left out for "全部". */
 export function listParams(projectId: unknown, filter: AlarmFilter, signal: unknown = filter.signal): Record<string, string | number> {

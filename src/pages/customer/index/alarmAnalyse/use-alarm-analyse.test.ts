@@ -3,6 +3,7 @@ import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness'
 import { NETWORK_BUSY } from '@/apis/request';
 import { TransportError, type HttpRequest } from '@/platform/http';
 import { KEYS } from '@/store';
+import { FAILED_TAP } from '../load-state';
 import { afterChoice, alarmCard, ALARM_MENUS, listParams } from './alarm-logic';
 import { useAlarmAnalyse } from './use-alarm-analyse';
 
@@ -50,37 +51,45 @@ describe('the first request', () => {
 });
 
 describe('the filter, choice after choice', () => {
-  type Step = [what: string, act: (w: ReturnType<typeof analysis>) => void, sent: Record<string, string> | null, picking?: boolean];
+  /** What the step sent (null: nothing), whether the picker is open, and the day menu's title ('' while the bar's own). */
+  type Step = [what: string, act: (w: ReturnType<typeof analysis>) => void, sent: Record<string, string> | null, picking: boolean, dayTitle: string];
   const choose = (result: Record<string, unknown>) => (w: ReturnType<typeof analysis>) => w.a.onResult(result);
   const steps: Step[] = [
-    ['"消防主机" after opening with alarms', choose({ jbly: 1 }), { projectId: '12', source: '1', date: TODAY, signal: '' }],
-    ['"全部" leaves the kind out', choose({ xxlx: 5 }), { projectId: '12', source: '1', date: TODAY }],
-    ['"其他日期" asks for a day first', choose({ xzsj: 2 }), null, true],
-    ['the day picked', (w) => w.a.pickDay('2026-02-20'), { projectId: '12', source: '1', date: '2026-02-20' }, false],
-    ['"故障" is a fault of today, not of the day picked', choose({ xxlx: 2 }), { projectId: '12', source: '1', date: TODAY, signal: '2' }],
-    ['"非主机" keeps the kind', choose({ jbly: 2 }), { projectId: '12', source: '2', date: TODAY, signal: '2' }],
-    ['"其他日期" again', choose({ xzsj: 2 }), null, true],
-    ['the picker closed without a day sends nothing', (w) => w.a.closePicker(), null, false],
-    ['"今日"', choose({ xzsj: 1 }), { projectId: '12', source: '2', date: TODAY, signal: '2' }],
-    ['"屏蔽"', choose({ xxlx: 4 }), { projectId: '12', source: '2', date: TODAY, signal: '4' }],
+    ['"消防主机" after opening with alarms', choose({ jbly: 1 }), { projectId: '12', source: '1', date: TODAY, signal: '' }, false, ''],
+    ['"全部" leaves the kind out', choose({ xxlx: 5 }), { projectId: '12', source: '1', date: TODAY }, false, ''],
+    ['"其他日期" asks for a day first; the title is the day of the list on screen', choose({ xzsj: 2 }), null, true, '今日'],
+    ['the day picked', (w) => w.a.pickDay('2026-02-20'), { projectId: '12', source: '1', date: '2026-02-20' }, false, '2026-02-20'],
+    ['"故障" is a fault of today, not of the day picked, and the title says so', choose({ xxlx: 2 }), { projectId: '12', source: '1', date: TODAY, signal: '2' }, false, '今日'],
+    ['"非主机" keeps the kind', choose({ jbly: 2 }), { projectId: '12', source: '2', date: TODAY, signal: '2' }, false, '今日'],
+    ['another day picked', choose({ xzsj: 2 }), null, true, '今日'],
+    ['...', (w) => w.a.pickDay('2026-02-21'), { projectId: '12', source: '2', date: '2026-02-21', signal: '2' }, false, '2026-02-21'],
+    ['"其他日期" again keeps the day on screen', choose({ xzsj: 2 }), null, true, '2026-02-21'],
+    ['the picker closed without a day sends nothing; title and list stay that day\'s', (w) => w.a.closePicker(), null, false, '2026-02-21'],
+    ['"今日"', choose({ xzsj: 1 }), { projectId: '12', source: '2', date: TODAY, signal: '2' }, false, '今日'],
+    ['"屏蔽"', choose({ xxlx: 4 }), { projectId: '12', source: '2', date: TODAY, signal: '4' }, false, '今日'],
+    ['the picker opened and closed on today\'s list', choose({ xzsj: 2 }), null, true, '今日'],
+    ['...', (w) => w.a.closePicker(), null, false, '今日'],
   ];
   it('goes through every choice in sequence', async () => {
     const w = analysis('1');
     await flush();
-    for (const [what, act, sent, picking] of steps) {
+    for (const [what, act, sent, picking, dayTitle] of steps) {
       const before = w.requests().length;
       act(w);
       await flush();
       const after = w.requests();
-      expect({ what, sent: after.length > before ? after.at(-1) : null }).toEqual({ what, sent });
-      if (picking !== undefined) expect({ what, picking: w.a.state.picking }).toEqual({ what, picking });
+      expect({ what, sent: after.length > before ? after.at(-1) : null, picking: w.a.state.picking, dayTitle: w.a.titles.value.xzsj ?? '' }).toEqual({ what, sent, picking, dayTitle });
+      // The list on screen is the one of the day the title names.
+      expect({ what, loaded: w.a.state.loaded, cards: w.a.cards.value.length }).toEqual({ what, loaded: true, cards: 1 });
     }
   });
 
-  it('a choice on another day returns the day to today', () => {
-    const { filter, askDay } = afterChoice({ signal: 1, source: '', date: '2026-01-01' }, { jbly: 1 }, TODAY);
-    expect(filter).toEqual({ signal: 1, source: 1, date: TODAY });
-    expect(askDay).toBe(false);
+  it.each([
+    ['another choice returns the day to today', { jbly: 1 }, { signal: 1, source: 1, date: TODAY }, false],
+    ['"今日" too', { xzsj: 1 }, { signal: 1, source: '', date: TODAY }, false],
+    ['"其他日期" keeps the day until one is picked', { xzsj: 2 }, { signal: 1, source: '', date: '2026-01-01' }, true],
+  ])('%s', (_, result, filter, askDay) => {
+    expect(afterChoice({ signal: 1, source: '', date: '2026-01-01' }, result, TODAY)).toEqual({ filter, askDay });
   });
 
   it.each([
@@ -111,19 +120,33 @@ describe('the list', () => {
   });
 
   it.each([
-    ['a refusal', refuse('03', '暂不可用')],
-    ['a refusal without message', refuse('7Z', '')],
-    ['a transport failure', new TransportError('connection refused')],
-    ['"00" with no list', ok({ rows: [] })],
-  ])('%s keeps the list, with no message of the screen', async (_, answer) => {
+    ['a refusal with a message', refuse('03', '暂不可用'), '暂不可用'],
+    ['a refusal without message', refuse('7Z', ''), FAILED_TAP],
+    ['a transport failure', new TransportError('connection refused'), FAILED_TAP],
+    ['"00" with no list', ok({ rows: [] }), FAILED_TAP],
+  ])('%s says on the screen that the list failed, shows no list of other choices, and a retry asks again', async (_, answer, text) => {
     const w = analysis('0');
     await flush();
     w.service.once(LIST, answer);
     w.a.onResult({ xxlx: 2 });
     await flush();
-    expect(w.a.cards.value).toHaveLength(1);
+    expect(w.a.state.failed).toBe(text);
+    // The list of every kind is not shown as if it were the faults.
+    expect(w.a.cards.value).toEqual([]);
     expect(w.ui.toasts().filter((t) => t !== NETWORK_BUSY)).toEqual([]);
     expect(w.ui.loading).toBeNull();
+    w.a.retry();
+    await flush();
+    expect(w.requests().at(-1)).toEqual(w.requests().at(-2));
+    expect(w.a.state).toMatchObject({ failed: '', loaded: true });
+    expect(w.a.cards.value).toHaveLength(1);
+  });
+
+  it('a failed first load says so rather than "当天暂无告警信息"; until any reply it is loading', async () => {
+    const w = analysis('0', refuse('03', ''));
+    expect(w.a.state).toMatchObject({ loaded: false, failed: '' });
+    await flush();
+    expect(w.a.state).toMatchObject({ loaded: false, failed: FAILED_TAP });
   });
 
   it('an answer to an older choice that comes late does not replace the newer list', async () => {
