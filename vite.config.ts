@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { installable } from './build/installable.ts';
 import { designUnits } from './build/design-units.ts';
 import { firstScreenPreload } from './build/first-screen.ts';
 import { precompress } from './build/precompress.ts';
@@ -9,7 +11,7 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const service = process.env.DEMO_URL ?? `http://127.0.0.1:${process.env.DEMO_PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), firstScreenPreload(), precompress()],
+  plugins: [vue(), firstScreenPreload(), ...installable(VitePWA), precompress()],
   resolve: { alias: { '@': here('./src') } },
   css: { postcss: { plugins: [designUnits()] } },
   build: {
