@@ -1,10 +1,11 @@
 /** Pure rules of the IoT device list: its caption and its menus. */
 import type { FilterMenu, FilterOption } from '@/components/slFilter/types';
+import { UNKNOWN } from '../load-state';
 import { recordsOf } from '../signals';
 
-/** A count of the caption from a query text: absent, empty or "null" is 0. */
+/** A count of the caption from a query text: absent, empty or "null" is not known ("--"), never 0. */
 export function captionCount(value: string | undefined): string {
-  return value === undefined || value.trim() === '' || value === 'null' ? '0' : value;
+  return value === undefined || value.trim() === '' || value === 'null' ? UNKNOWN : value;
 }
 
 /** "当前在线设备" followed by the online count, "/" and the total count. */

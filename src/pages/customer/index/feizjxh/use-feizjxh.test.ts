@@ -4,6 +4,7 @@ import { NETWORK_BUSY } from '@/apis/request';
 import { TransportError } from '@/platform/http';
 import { getQuery } from '@/utils/navigation';
 import { KEYS } from '@/store';
+import { FAILED_TAP } from '../load-state';
 import { caption, captionCount } from './iot-logic';
 import { BUILDINGS_FAILED, DEVICES_INDICATOR_MS, useFeizjxh } from './use-feizjxh';
 
@@ -27,18 +28,21 @@ function iotList(query: Record<string, unknown> = { id: 12, totalNum: 8, onlineN
 describe('the caption', () => {
   it.each([
     [{ onlineNum: 3, totalNum: 8 }, '当前在线设备3/8'],
-    [{ onlineNum: null, totalNum: 8 }, '当前在线设备0/8'],
-    [{ onlineNum: '', totalNum: '' }, '当前在线设备0/0'],
-    [{}, '当前在线设备0/0'],
+    // Counts the dashboard did not have are not known, not 0.
+    [{ onlineNum: null, totalNum: 8 }, '当前在线设备--/8'],
+    [{ onlineNum: '', totalNum: '' }, '当前在线设备--/--'],
+    [{}, '当前在线设备--/--'],
+    [{ onlineNum: 0, totalNum: 5 }, '当前在线设备0/5'],
   ])('opened with %j reads "%s", set before the filter bar is made', (query, text) => {
     const w = iotList(query);
     expect(w.f.menus[1]).toMatchObject({ title: text, key: 'dqzxsb', isSort: true, iszt: true, defaultSelectedIndex: 0 });
   });
 
   it.each([
-    [undefined, '0'],
-    ['null', '0'],
-    [' ', '0'],
+    [undefined, '--'],
+    ['null', '--'],
+    [' ', '--'],
+    ['0', '0'],
     ['12', '12'],
   ])('count %j shows %s', (value, shown) => {
     expect(captionCount(value)).toBe(shown);
@@ -93,12 +97,18 @@ describe('buildings and devices', () => {
     ['without one', refuse('03', ''), BUILDINGS_FAILED],
     ['that cannot be read', ok({ list: [] }), BUILDINGS_FAILED],
     ['a transport failure', new TransportError('connection refused'), NETWORK_BUSY],
-  ])('a refused building list %s says so and asks for no devices', async (_, answer, said) => {
+  ])('a refused building list %s says so, on the screen too, and asks for no devices until a retry gets them', async (_, answer, said) => {
     const w = iotList(undefined, answer);
     await flush();
     expect(w.ui.toasts()).toEqual([said]);
+    expect(w.f.state).toMatchObject({ failed: said === NETWORK_BUSY || said === BUILDINGS_FAILED ? FAILED_TAP : said, buildingsLoaded: false });
     expect(w.service.to(DEVICES)).toEqual([]);
     expect(w.ui.loading).toBeNull();
+    w.service.once(BUILDINGS, ok([{ text: '1号楼', value: 3 }]));
+    w.f.retry();
+    await flush();
+    expect(w.f.state).toMatchObject({ failed: '', buildingsLoaded: true, devicesLoaded: true });
+    expect(w.f.devices.value).toEqual([DEVICE]);
   });
 
   it.each([
@@ -121,19 +131,43 @@ describe('buildings and devices', () => {
   });
 
   it.each([
-    ['a refusal', refuse('03', '暂不可用')],
-    ['a refusal without message', refuse('7Z', '')],
-    ['a transport failure', new TransportError('connection refused')],
-    ['"00" with a record for data', ok({ rows: [] })],
-  ])('%s for the devices keeps the list, with no message of the screen', async (_, answer) => {
+    ['a refusal with a message', refuse('03', '暂不可用'), '暂不可用'],
+    ['a refusal without message', refuse('7Z', ''), FAILED_TAP],
+    ['a transport failure', new TransportError('connection refused'), FAILED_TAP],
+    ['"00" with a record for data', ok({ rows: [] }), FAILED_TAP],
+  ])('%s for the devices says on the screen that they failed, shows no other building\'s devices, and a retry asks again', async (_, answer, text) => {
     const w = iotList();
     await flush();
     w.service.once(DEVICES, answer);
     w.f.onResult({ ld: 4 });
     await flush();
     vi.advanceTimersByTime(DEVICES_INDICATOR_MS);
-    expect(w.f.devices.value).toEqual([DEVICE]);
+    expect(w.f.state).toMatchObject({ failed: text, devicesLoaded: false });
+    // The first building's devices do not stand under the second's title.
+    expect(w.f.devices.value).toEqual([]);
     expect(w.ui.toasts().filter((t) => t !== NETWORK_BUSY)).toEqual([]);
     expect(w.ui.loading).toBeNull();
+    w.f.retry();
+    await flush();
+    expect(w.service.to(DEVICES).at(-1)?.params).toEqual({ buildingId: '4', projectId: '12' });
+    expect(w.f.state).toMatchObject({ failed: '', devicesLoaded: true });
+    expect(w.f.devices.value).toEqual([DEVICE]);
+  });
+
+  it('a refused reload of the same building keeps its devices and says it failed', async () => {
+    const w = iotList();
+    await flush();
+    w.service.once(DEVICES, refuse('03', ''));
+    w.f.onResult({ ld: 3 });
+    await flush();
+    expect(w.f.devices.value).toEqual([DEVICE]);
+    expect(w.f.state).toMatchObject({ failed: FAILED_TAP, devicesLoaded: true });
+  });
+
+  it('until the devices of the chosen building arrive the screen is loading, not empty', async () => {
+    const w = iotList();
+    expect(w.f.state).toMatchObject({ devicesLoaded: false, failed: '' });
+    await flush();
+    expect(w.f.state.devicesLoaded).toBe(true);
   });
 });
