@@ -3,7 +3,7 @@
 // own caller once, whichever way it closes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createVantUi } from './ui-vant';
+import { besideDialog, createVantUi } from './ui-vant';
 import type { Ui } from './ui';
 
 let root: HTMLElement;
@@ -128,4 +128,63 @@ describe('dialogs drawn with Vant', () => {
     await settle(0);
     expect(c.value).toBe(true);
   });
+});
+
+const apps = () => document.querySelectorAll('[data-v-app]').length;
+const toastsDrawn = () => [...root.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
+
+describe('toasts and the loading indicator drawn with Vant', () => {
+  it('leave nothing in the page once gone, however briefly they were up', async () => {
+    ui.toast('first');
+    await settle(2000);
+    const before = apps();
+    for (let i = 0; i < 5; i++) {
+      ui.showLoading('加载中');
+      ui.hideLoading(); // hidden in the same call, before it was ever drawn
+      ui.toast('closed before it opened');
+      ui.toast('the one that shows');
+      await settle(0);
+      ui.showLoading();
+      await settle(100);
+      ui.hideLoading();
+      await settle(2000);
+    }
+    expect(apps()).toBe(before);
+    expect(root.querySelectorAll('.van-toast')).toHaveLength(0);
+  });
+
+  it('changes the text of the loading indicator on screen instead of drawing a second', async () => {
+    ui.showLoading('加载中');
+    ui.showLoading('上传中');
+    await settle(0);
+    expect(toastsDrawn().map((t) => t.textContent)).toEqual(['上传中']);
+    ui.hideLoading();
+    await settle();
+    expect(toastsDrawn()).toEqual([]);
+  });
+
+  it('puts a message shown while a dialog is open beside the dialog, over its backdrop', async () => {
+    track(ui.confirm('是否确认拒绝工单？'));
+    await settle();
+    const dialog = root.querySelector<HTMLElement>('.van-dialog')!;
+    dialog.getBoundingClientRect = () => ({ top: 250, bottom: 420, left: 20, right: 355, width: 335, height: 170, x: 20, y: 250, toJSON: () => ({}) });
+    ui.toast('工单已被处理');
+    await settle(0);
+    const [toast] = toastsDrawn();
+    expect(toast.textContent).toBe('工单已被处理');
+    expect([toast.style.top, toast.style.transform]).toEqual(['238px', 'translateY(-100%)']);
+    expect(Number(toast.style.zIndex)).toBeGreaterThan(Number(dialog.style.zIndex));
+    tap('取消');
+    await settle(2000);
+    ui.toast('网络异常！');
+    await settle(0);
+    expect(toastsDrawn().map((t) => [t.textContent, t.style.top])).toEqual([['网络异常！', '']]);
+  });
+
+  it.each([
+    ['room above the dialog: just above it', { top: 250, bottom: 420 }, { top: '238px', transform: 'translateY(-100%)' }],
+    ['no room above: just below it', { top: 40, bottom: 420 }, { top: '432px', transform: 'none' }],
+    ['a dialog as tall as the screen: over its top, clear of its buttons', { top: 30, bottom: 640 }, { top: '12px', transform: 'none' }],
+    ['no dialog: the message in its own place', null, undefined],
+  ])('%s', (_, box, place) => expect(besideDialog(box, 667)).toEqual(place));
 });

@@ -1,5 +1,6 @@
-import { createApp, h, reactive, shallowReactive } from 'vue';
-import { allowMultipleToast, closeToast, Dialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+/* eslint-disable vue/one-component-per-file -- the dialogs and the toasts are two layers, each a render function mounted once */
+import { createApp, h, nextTick, reactive, shallowReactive } from 'vue';
+import { Dialog, Toast } from 'vant';
 import { DEFAULT_TOAST_MS, MODAL_TITLE, type Ui } from './ui';
 
 export interface VantUiOptions {
@@ -37,11 +38,12 @@ function createDialogQueue(root: () => HTMLElement) {
   let nextId = 1;
   let mounted = false;
   let gap: ReturnType<typeof setTimeout> | undefined;
+  let el: HTMLElement | null = null;
 
   function mount() {
     if (mounted) return;
     mounted = true;
-    const el = document.createElement('div');
+    el = document.createElement('div');
     el.className = 'app-dialogs';
     root().appendChild(el);
     createApp({
@@ -105,29 +107,132 @@ function createDialogQueue(root: () => HTMLElement) {
       for (const d of waiting.splice(0)) settle(d, 'close');
       if (open) settle(open, 'close');
     },
+    /** Where the dialog on screen is drawn, if one is open. */
+    openBox(): DOMRect | null {
+      if (!open || !el) return null;
+      const box = [...el.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
+      return box ? box.getBoundingClientRect() : null;
+    },
+  };
+}
+
+/** Space kept between a message and the dialog it is shown beside, and from the screen's edge. */
+const TOAST_GAP = 12;
+/** Room a one- or two-line message needs above a dialog. */
+const TOAST_ROOM = 72;
+
+/**
+ * Where a message goes while a dialog is open: above the dialog, or below it
+ * when there is no room above, so that it covers neither the dialog's text
+ * nor its buttons. Nothing when no dialog is open (the message's own place).
+ */
+export function besideDialog(box: { top: number; bottom: number } | null, viewportHeight: number): Record<string, string> | undefined {
+  if (!box || box.bottom <= box.top) return undefined;
+  if (box.top - TOAST_GAP >= TOAST_ROOM) return { top: `${box.top - TOAST_GAP}px`, transform: 'translateY(-100%)' };
+  if (viewportHeight - box.bottom - TOAST_GAP >= TOAST_ROOM) return { top: `${box.bottom + TOAST_GAP}px`, transform: 'none' };
+  // A dialog as tall as the screen: the message over its top, clear of the buttons at its foot.
+  return { top: `${TOAST_GAP}px`, transform: 'none' };
+}
+
+interface ShownToast {
+  id: number;
+  props: Record<string, unknown>;
+  show: boolean;
+  closed: boolean;
+}
+
+/**
+ * Toasts drawn by one Vue app mounted once. Vant's function-call toasts each
+ * mount an app of their own and unmount it when the leave transition ends,
+ * which never happens for a toast closed before it was drawn (the loading
+ * indicator shown and hidden in one call): its empty app stayed in the page.
+ * Here a closed toast leaves the list when its transition ends, or at the
+ * latest when a transition would have ended.
+ */
+function createToastLayer(root: () => HTMLElement) {
+  const drawn = shallowReactive<ShownToast[]>([]);
+  let nextId = 1;
+  let mounted = false;
+
+  function mount() {
+    if (mounted) return;
+    mounted = true;
+    const el = document.createElement('div');
+    el.className = 'app-toasts';
+    root().appendChild(el);
+    createApp({
+      render: () =>
+        drawn.map((t) =>
+          h(Toast, {
+            key: t.id,
+            ...t.props,
+            show: t.show,
+            // A toast's own time ran out.
+            'onUpdate:show': (show: boolean) => {
+              if (!show) hide(t);
+            },
+            onClosed: () => remove(t),
+          }),
+        ),
+    }).mount(el);
+  }
+
+  function remove(t: ShownToast) {
+    const i = drawn.indexOf(t);
+    if (i >= 0) drawn.splice(i, 1);
+  }
+
+  function hide(t: ShownToast) {
+    if (t.closed) return;
+    t.closed = true;
+    t.show = false;
+    setTimeout(() => remove(t), LEAVE_MS);
+  }
+
+  return {
+    show(props: Record<string, unknown>): ShownToast {
+      mount();
+      const t = reactive({ id: nextId++, props, show: false, closed: false }) as ShownToast;
+      drawn.push(t);
+      // Drawn hidden first, then shown: a toast starts its own time when it is shown.
+      void nextTick(() => {
+        if (!t.closed) t.show = true;
+      });
+      return t;
+    },
+    hide,
+    /** Changes what a toast on screen says. */
+    update(t: ShownToast, props: Record<string, unknown>) {
+      t.props = { ...t.props, ...props };
+    },
   };
 }
 
 /**
  * Prompts drawn with Vant. The loading indicator is its own toast, so a
- * message toast never hides it and hiding it never hides a message.
+ * message toast never hides it and hiding it never hides a message. A
+ * message shown while a dialog is open goes beside the dialog (above it, or
+ * below), drawn over its backdrop, and leaves its buttons free.
  */
 export function createVantUi(options: VantUiOptions): Ui {
-  allowMultipleToast(true);
-  let loading: ToastWrapperInstance | null = null;
-  let message: ToastWrapperInstance | null = null;
-  const dialogs = createDialogQueue(() => options.root ?? document.body);
+  const root = () => options.root ?? document.body;
+  let loading: ShownToast | null = null;
+  let message: ShownToast | null = null;
+  const dialogs = createDialogQueue(root);
+  const toasts = createToastLayer(root);
   const common = { className: 'app-dialog', confirmButtonText: '确定', cancelButtonText: '取消' };
   return {
     toast(text, opts = {}) {
-      message?.close();
+      if (message) toasts.hide(message);
+      const place = besideDialog(dialogs.openBox(), window.innerHeight);
       const shown = {
         message: text,
         duration: opts.duration ?? DEFAULT_TOAST_MS,
-        position: opts.position === 'bottom' ? ('bottom' as const) : ('middle' as const),
-        className: 'app-toast',
+        position: opts.position === 'bottom' && !place ? 'bottom' : 'middle',
+        className: place ? 'app-toast app-toast--beside-dialog' : 'app-toast',
+        style: place,
       };
-      message = opts.icon === 'success' ? showToast({ ...shown, type: 'success', icon: options.successIcon }) : showToast({ ...shown, type: 'text' });
+      message = toasts.show(opts.icon === 'success' ? { ...shown, type: 'success', icon: options.successIcon } : { ...shown, type: 'text' });
     },
     modal(opts) {
       return dialogs
@@ -156,15 +261,13 @@ export function createVantUi(options: VantUiOptions): Ui {
     },
     closeDialogs: () => dialogs.closeAll(),
     showLoading(text, opts = {}) {
-      const shown = { message: text ?? '', forbidClick: opts.mask !== false, duration: 0, className: 'app-loading' };
-      if (loading) loading.message = shown.message;
-      else loading = showLoadingToast(shown);
+      const shown = { type: 'loading', message: text ?? '', forbidClick: opts.mask !== false, duration: 0, className: 'app-loading' };
+      if (loading) toasts.update(loading, shown);
+      else loading = toasts.show(shown);
     },
     hideLoading() {
-      loading?.close();
+      if (loading) toasts.hide(loading);
       loading = null;
     },
   };
 }
-
-export { closeToast };
