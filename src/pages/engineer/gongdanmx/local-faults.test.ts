@@ -4,7 +4,8 @@ import { memoryBackend, type StorageBackend } from '@/platform/storage';
 import { flush, ok, refuse } from '@/testing/harness';
 import { KEYS } from '@/store';
 import { chooseTask, otherCause } from './fault-form';
-import { openDetail, PATHS, type DetailScreen } from './fixture';
+import type { TaskItem, TaskResult } from './detail-logic';
+import { detail, openDetail, PATHS, type DetailScreen } from './fixture';
 import { readAll, type LocalFaultRecord } from './pending-faults';
 import { STORAGE_FULL_FAULT } from './use-fault-form';
 import { SENT_NOT_KEPT } from './use-local-faults';
@@ -276,5 +277,192 @@ describe('fault registrations kept on the phone', () => {
       return Array.isArray(value) ? value : [];
     });
     expect(held).toContainEqual(saved);
+  });
+});
+
+type SentRecord = { id: number | string; imageIdList: (number | string)[]; taskName: string; question: string; result: string; questionNumber: string; deviceNo: string };
+
+/**
+ * A service that keeps item 1's registrations as `addgdyc` sends them and
+ * lists them in the detail; `lose(n)` drops the reply of the next n sends
+ * after storing them, `drop(n)` fails them before they arrive.
+ */
+function storingService(s: DetailScreen) {
+  const held: TaskResult[] = [];
+  let next = 700;
+  let lost = 0;
+  let dropped = 0;
+  s.service.always(PATHS.add, (req) => {
+    if (dropped > 0) {
+      dropped--;
+      return new TransportError('offline');
+    }
+    for (const r of (req.params as { taskDetailList: SentRecord[] }).taskDetailList) {
+      const rec: TaskResult = { ...r, id: r.id === '' ? next++ : r.id, flag: 2, imageIds: r.imageIdList.join(','), imagePaths: r.imageIdList.map((p) => `plan/${p}.jpg`) };
+      const at = held.findIndex((h) => h.id === rec.id);
+      if (at >= 0) held[at] = rec;
+      else held.push(rec);
+    }
+    if (lost > 0) {
+      lost--;
+      return new TransportError('connection reset');
+    }
+    return ok();
+  });
+  s.service.always(DETAIL, () => {
+    const d = detail();
+    const first = (d.taskMap as Record<string, Record<string, TaskItem[]>>)['1号楼']['1层'][0];
+    if (held.length) Object.assign(first, { flag: 2, status: 3, taskDetailList: structuredClone(held) });
+    return ok(d);
+  });
+  return {
+    held,
+    lose: (n = 1) => void (lost = n),
+    drop: (n = 1) => void (dropped = n),
+  };
+}
+
+const two = () => [stored({ time: 1 }), stored({ time: 2, list: { ...stored().list, files: [903, 904], question: '松动' } })];
+const lookUps = (s: DetailScreen) => s.service.to(DETAIL).length - 1;
+
+describe('registrations sent again after a send that got no reply', () => {
+  it('the service stored them: the look-up finds them and nothing is sent twice', async () => {
+    const s = await screen({ storage: backendWith(two()) });
+    const service = storingService(s);
+    service.lose();
+    await submitFaults(s);
+    expect(s.ui.toasts()).toEqual(['网络繁忙，请检查网络状态']);
+    expect(s.at(1).state.faults).toHaveLength(2);
+    expect(lookUps(s)).toBe(0);
+
+    await submitFaults(s);
+    expect(s.added()).toHaveLength(1);
+    expect(service.held).toHaveLength(2);
+    expect(s.ui.toasts()).toEqual(['网络繁忙，请检查网络状态', '提交成功']);
+    expect(readAll(s.storage).every((r) => r.sent === true)).toBe(true);
+  });
+
+  it('only those the service lacks are sent: one saved after the lost send, and all when the send never arrived', async () => {
+    const s = await screen({ storage: backendWith(two()) });
+    const service = storingService(s);
+    service.lose();
+    await submitFaults(s);
+    s.storage.set(KEYS.pendingFaults, [...readAll(s.storage), stored({ time: 3, list: { ...stored().list, files: [905, 906], question: '锈蚀' } })]);
+    s.d.chooseResult(s.at(1), 1);
+    // The one it lacks is refused: the two it holds are still not sent with it the next time.
+    s.service.once(PATHS.add, refuse('03', '请输入正确的异常数量！'));
+    await submitFaults(s);
+    expect(s.ui.toasts().at(-1)).toBe('请输入正确的异常数量！');
+    expect(s.at(1).state.faults.map((r) => r.list.question)).toEqual(['锈蚀']);
+    await submitFaults(s);
+    expect(s.added().map((a) => (a.taskDetailList as SentRecord[]).map((r) => r.question))).toEqual([['破损', '松动'], ['锈蚀'], ['锈蚀']]);
+    expect(service.held.map((h) => h.question)).toEqual(['破损', '松动', '锈蚀']);
+
+    const t = await screen({ storage: backendWith(two()) });
+    const never = storingService(t);
+    never.drop();
+    await submitFaults(t);
+    await submitFaults(t);
+    expect(t.added()).toHaveLength(2);
+    expect(t.added()[1]).toEqual(t.added()[0]);
+    expect(never.held).toHaveLength(2);
+  });
+
+  it('a record changed after the lost send replaces the one the service stored', async () => {
+    const s = await screen({ storage: backendWith([stored({ time: 1 })]) });
+    const service = storingService(s);
+    service.lose();
+    await submitFaults(s);
+    const [rec] = readAll(s.storage);
+    s.storage.set(KEYS.pendingFaults, [{ ...rec, list: { ...rec.list, questionNumber: '5' } }]);
+    s.d.chooseResult(s.at(1), 1);
+    await submitFaults(s);
+    expect((s.added()[1].taskDetailList as SentRecord[]).map((r) => [r.id, r.questionNumber])).toEqual([[700, '5']]);
+    expect(service.held.map((h) => [h.id, h.questionNumber])).toEqual([[700, '5']]);
+  });
+
+  it('a screen opened again still looks before sending', async () => {
+    const backend = backendWith(two());
+    const s = await screen({ storage: backend });
+    const service = storingService(s);
+    service.lose();
+    await submitFaults(s);
+    s.page.unloaded = true;
+
+    const t = await screen({ storage: backend });
+    t.service.always(DETAIL, () => {
+      const d = detail();
+      (d.taskMap as Record<string, Record<string, TaskItem[]>>)['1号楼']['1层'][0].taskDetailList = structuredClone(service.held);
+      return ok(d);
+    });
+    t.service.always(PATHS.add, ok());
+    await submitFaults(t);
+    expect(t.added()).toEqual([]);
+    expect(t.ui.toasts()).toEqual(['提交成功']);
+  });
+
+  it.each([
+    ['refused with a message', refuse('03', '工单不存在'), ['网络繁忙，请检查网络状态', '工单不存在'], []],
+    ['refused without a message', refuse('03', ''), ['网络繁忙，请检查网络状态', '操作失败，请稍后重试'], []],
+    ['unreadable', ok({ id: 'WO-500' }), ['网络繁忙，请检查网络状态', '操作失败，请稍后重试'], []],
+    ['lost', new TransportError('offline'), ['网络繁忙，请检查网络状态'], ['服务器繁忙，请稍后重试！']],
+  ])('a look-up %s says so, keeps the records and sends nothing; the next one finds them', async (_, reply, toasts, modals) => {
+    const s = await screen({ storage: backendWith(two()) });
+    const service = storingService(s);
+    service.lose();
+    await submitFaults(s);
+    s.service.once(DETAIL, reply);
+    await submitFaults(s);
+    expect(s.ui.toasts()).toEqual(toasts);
+    expect(s.ui.dialogs.map((d) => d.text)).toEqual(modals);
+    expect(s.added()).toHaveLength(1);
+    expect(s.at(1).state.faults).toHaveLength(2);
+    expect(readAll(s.storage).some((r) => r.sent)).toBe(false);
+
+    for (const d of [...s.ui.dialogs]) await d.answer(false);
+    await submitFaults(s);
+    expect(s.added()).toHaveLength(1);
+    expect(service.held).toHaveLength(2);
+    expect(s.ui.toasts().at(-1)).toBe('提交成功');
+  });
+
+  it('a registration sent from the sheet without a reply is neither uploaded nor stored twice', async () => {
+    const s = await screen();
+    const service = storingService(s);
+    s.d.switchTab(1);
+    const v = s.at(3);
+    s.d.unlock(v);
+    s.d.openForm(v);
+    await flush();
+    vi.advanceTimersByTime(500);
+    chooseTask(s.d.form, 0);
+    s.d.form.count = '2';
+    s.d.onFormPicked(['blob:x#1.jpg', 'blob:x#2.jpg']);
+    s.service.once(UPLOAD, ok([{ id: 901, path: 'plan/901.jpg' }, { id: 902, path: 'plan/902.jpg' }]));
+    // This item is 3: the service keeps item 1's records, so it lists what it stored under item 1's id here too.
+    service.lose();
+    const send = async () => {
+      const done = s.d.sendForm();
+      await s.answer();
+      await done;
+      await flush();
+      vi.advanceTimersByTime(50);
+      await flush();
+    };
+    await send();
+    expect(s.ui.toasts()).toEqual(['网络繁忙，请检查网络状态']);
+    expect(s.d.form.open).toBe(true);
+    s.service.always(DETAIL, () => {
+      const d = detail();
+      const three = (d.taskMap as Record<string, Record<string, TaskItem[]>>)['1号楼']['2层'][0];
+      three.taskDetailList = [...(three.taskDetailList ?? []), ...structuredClone(service.held)];
+      return ok(d);
+    });
+    await send();
+    expect(s.service.to(UPLOAD)).toHaveLength(1);
+    expect(s.added()).toHaveLength(1);
+    expect(service.held).toHaveLength(1);
+    expect(s.ui.toasts().at(-1)).toBe('提交成功');
+    expect(s.d.form.open).toBe(false);
   });
 });

@@ -6,6 +6,7 @@
 import type { AppStorage } from '@/platform/storage';
 import { KEYS } from '@/store';
 import { recordOf } from '@/utils/records';
+import type { SentRegistration } from './held';
 
 export interface LocalFaultRecord {
   /** Work order number. */
@@ -32,6 +33,17 @@ export interface LocalFaultRecord {
   };
   /** The service has accepted this record: it stays on the phone but is never sent again. */
   sent?: boolean;
+  /**
+   * Sent as this, and no reply came: the service may hold it. Before it is
+   * sent again the item's registrations on the service are looked at.
+   */
+  unanswered?: SentRegistration;
+}
+
+/** The registration a record sends. */
+export function sentFormOf(r: LocalFaultRecord): SentRegistration {
+  const { taskName, question, result, questionNumber, deviceNo, files } = r.list;
+  return { taskName, question, result, questionNumber, deviceNo, imageIdList: files };
 }
 
 /** Every stored record (entries that are not records are dropped). */
@@ -59,12 +71,17 @@ export function unsentOf(storage: AppStorage, orderNo: unknown, pos: readonly nu
   return recordsOf(storage, orderNo, pos).filter((r) => r.sent !== true);
 }
 
-/** Marks the records saved at `times` as accepted by the service. Throws when the phone refuses the write. */
-export function markSent(storage: AppStorage, times: readonly number[]): void {
+/** Rewrites the records saved at `times`. Throws when the phone refuses the write. */
+export function rewrite(storage: AppStorage, times: readonly number[], change: (r: LocalFaultRecord) => LocalFaultRecord): void {
   storage.set(
     KEYS.pendingFaults,
-    readAll(storage).map((r) => (times.includes(r.time) ? { ...r, sent: true } : r)),
+    readAll(storage).map((r) => (times.includes(r.time) ? change(r) : r)),
   );
+}
+
+/** Marks the records saved at `times` as accepted by the service. Throws when the phone refuses the write. */
+export function markSent(storage: AppStorage, times: readonly number[]): void {
+  rewrite(storage, times, (r) => ({ ...r, sent: true }));
 }
 
 /** A save time later than any stored one, so two saves never share a key. */
@@ -80,8 +97,10 @@ export function nextTime(storage: AppStorage, now = Date.now()): number {
 export function saveRecord(storage: AppStorage, record: LocalFaultRecord, replaceTime: number | null): void {
   const all = readAll(storage);
   const at = replaceTime === null ? -1 : all.findIndex((r) => belongsTo(r, record.id, [record.index, record.index1, record.index2]) && r.time === replaceTime);
-  if (at >= 0) all[at] = record;
-  else all.push(record);
+  // A change of a record the service may hold (or holds, under `detailId`) stays tied to it.
+  const old = at >= 0 ? all[at] : null;
+  if (!old) all.push(record);
+  else all[at] = { ...record, list: { ...record.list, detailId: old.list?.detailId || record.list.detailId }, ...(old.unanswered ? { unanswered: old.unanswered } : {}) };
   storage.set(KEYS.pendingFaults, all);
 }
 

@@ -14,6 +14,7 @@ import { appendPicked, removeEntry, type ImageEntry, type UploadPart } from '@/u
 import { UPLOAD_FAILED, type Calls } from './calls';
 import type { ItemView, TaskResult, WorkOrderDetail } from './detail-logic';
 import { buildCatalogue, checkForm, matchRegistration, newForm, registrationTexts, type FormState, type Registration } from './fault-form';
+import { holds, type SentRegistration } from './held';
 import { nextTime, saveRecord, type LocalFaultRecord } from './pending-faults';
 
 export const STORAGE_FULL_FAULT = '手机存储空间不足，异常记录未保存，请清理空间后重试';
@@ -36,8 +37,14 @@ export function useFaultForm({ app, api, calls, state, isLocal, locked, readFaul
 
   // Counts openings and closings: a reply is applied only while its opening is the current one.
   let opening = 0;
+  // This opening's photos uploaded for a "提交", by local path: sent again as they were, never uploaded twice.
+  let uploadedFor = new Map<string, { id: number | string; path: string }>();
+  // The registration this opening sent as a new one without a reply: the service may hold it.
+  let unanswered: SentRegistration | null = null;
   function resetForm() {
     opening++;
+    uploadedFor = new Map();
+    unanswered = null;
     Object.assign(form, newForm(), { open: false, subject: null });
   }
 
@@ -171,12 +178,32 @@ export function useFaultForm({ app, api, calls, state, isLocal, locked, readFaul
     if (!(await app.ui.confirm('是否确认提交异常？', { beforeConfirm: check }))) return;
     const mine = opening;
     const record = { flag: 2, id: form.savedId ?? '', imageIdList: keptPhotos().map((p) => p.id as number | string), ...registrationTexts(form) };
+    const local = newFormPhotos();
+    const uploads = uploadedFor;
+    const toUpload = local.filter((p) => !uploads.has(p.uri));
+    const shown = () => mine === opening && resetForm();
+    const send = () =>
+      calls.sendResult(
+        { id: v.item.id, flag: 2, planId: v.item.planId, taskDetailList: [record] },
+        { shown, lost: () => void (mine === opening && record.id === '' && (unanswered = record)) },
+      );
     calls.uploadThen(
-      newFormPhotos(),
+      toUpload,
       v.item.planId,
       (files) => {
-        record.imageIdList.push(...files.map((f) => f.id));
-        calls.sendResult({ id: v.item.id, flag: 2, planId: v.item.planId, taskDetailList: [record] }, { shown: () => mine === opening && resetForm() });
+        toUpload.forEach((p, i) => uploads.set(p.uri, files[i]));
+        record.imageIdList.push(...local.map((p) => uploads.get(p.uri)!.id));
+        const before = record.id === '' ? unanswered : null;
+        if (!before) return send();
+        // Sent before without a reply: the service may hold it; what it holds is not sent again.
+        calls.lookUpHeld(v.item.id, [before], ([held]) => {
+          if (held && holds(held, record)) return calls.succeeded({ shown });
+          if (held) {
+            record.id = held.id;
+            if (mine === opening) form.savedId = held.id;
+          }
+          send();
+        });
       },
       (body) => app.ui.toast(calls.messageOf(body, UPLOAD_FAILED)),
     );

@@ -30,8 +30,8 @@ export function useGongdanmx(app: AppContext, page: PageInstance) {
   const reload = () => detail.load();
 
   const detail = useDetail(app, api, page, (groups) => faults.restore(groups));
-  const calls = createCalls(app, api, page, reload);
   const { state, locked } = detail;
+  const calls = createCalls(app, api, page, reload, () => ({ planId: state.planId, type: state.planType }));
   const faults = useLocalFaults({ app, calls, state, reload, uploaded: () => form.clearPhotos() });
   const form = useFaultForm({ app, api, calls, state, isLocal, locked, readFaults: faults.readFaults });
   const results = useTaskResults({ app, api, calls, isLocal, locked, readFaults: faults.readFaults, reload });
