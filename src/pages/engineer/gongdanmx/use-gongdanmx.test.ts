@@ -381,6 +381,16 @@ describe('task results', () => {
     expect(s.service.to(DETAIL)).toHaveLength(1);
     expect(s.ui.loading).toBeNull();
     expect(s.at(1).state).toMatchObject({ choice: 2, remark: '设备已停用', photos: [{ path: 'blob:x#1.jpg' }] });
+
+    // Sent again, it carries the photo the service already has: the service may hold the result, and it holds the photo.
+    s.service.once(ADD, ok());
+    const again = s.d.submitResult(v);
+    await s.answer();
+    await again;
+    await flush();
+    expect(s.service.to(UPLOAD)).toHaveLength(1);
+    expect(s.added()).toHaveLength(2);
+    expect(s.added()[1]).toEqual(s.added()[0]);
   });
 
   it.each([

@@ -18,6 +18,9 @@ export interface TaskResultsDeps {
 }
 
 export function useTaskResults({ app, api, calls, isLocal, locked, readFaults, reload }: TaskResultsDeps) {
+  // Photos uploaded for a result, by local path: a result sent again (its reply lost or refused)
+  // carries the photos the service already has instead of storing them a second time.
+  const uploaded = new Map<string, { id: number | string; path: string }>();
   const savedFaults = (v: ItemView) => (v.item.taskDetailList ?? []).filter((r) => Number(r.flag) === 2);
 
   function chooseResult(v: ItemView, choice: number) {
@@ -73,11 +76,14 @@ export function useTaskResults({ app, api, calls, isLocal, locked, readFaults, r
       questionNumber: '',
       deviceNo: '',
     };
+    const parts = [...v.state.newPhotos];
+    const toUpload = parts.filter((p) => !uploaded.has(p.uri));
     calls.uploadThen(
-      v.state.newPhotos,
+      toUpload,
       v.item.planId,
       (files) => {
-        record.imageIdList.push(...files.map((f) => f.id));
+        toUpload.forEach((p, i) => uploaded.set(p.uri, files[i]));
+        record.imageIdList.push(...parts.map((p) => uploaded.get(p.uri)!.id));
         calls.sendResult({ id: v.item.id, flag, planId: v.item.planId, taskDetailList: [record] });
       },
       () => app.ui.toast(UPLOAD_FAILED),
