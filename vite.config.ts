@@ -5,13 +5,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { installable } from './build/installable.ts';
 import { designUnits } from './build/design-units.ts';
 import { firstScreenPreload } from './build/first-screen.ts';
+import { loweredScripts } from './build/lowered-scripts.ts';
 import { precompress } from './build/precompress.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const service = process.env.DEMO_URL ?? `http://127.0.0.1:${process.env.DEMO_PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), firstScreenPreload(), ...installable(VitePWA), precompress()],
+  plugins: [vue(), loweredScripts(), firstScreenPreload(), ...installable(VitePWA), precompress()],
   resolve: { alias: { '@': here('./src') } },
   css: { postcss: { plugins: [designUnits()] } },
   build: {
