@@ -57,6 +57,19 @@ export const usableId = (id: unknown): id is string | number =>
 
 export type PopoverRecord = Record<string, unknown>;
 
+/** How each open menu closes: at most one is open at a time. */
+const openMenus = new Set<() => void>();
+
+/**
+ * A menu opens: every other open menu closes. Returns what to call when this
+ * one closes (or goes away) so that it is no longer counted as open.
+ */
+export function openAlone(close: () => void): () => void {
+  for (const other of [...openMenus]) if (other !== close) other();
+  openMenus.add(close);
+  return () => void openMenus.delete(close);
+}
+
 /** The actions of the menu, for the screen `page` that shows it. */
 export function createPopoverActions(app: AppContext, page: PageInstance) {
   /** Position 0: the e-mail screen, with every field of the record as query texts. */

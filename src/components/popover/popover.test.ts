@@ -125,3 +125,60 @@ describe('the popover menu', () => {
     expect(m.page.backOverlay()).toBe(false);
   });
 });
+
+describe('the popover menu among others on the screen', () => {
+  function mountTwo() {
+    const t = createTestApp();
+    t.nav.reLaunch('/pages/customer/workbench/workbench');
+    const page = t.nav.navigateTo('/pages/customer/workbench/weibaobg/weibaobg')!;
+    const Host = defineComponent(
+      () => () =>
+        h('div', [
+          h('p', { class: 'outside' }, '5月维保报告'),
+          ...[31, 32].map((id) => h('div', { class: `card card-${id}` }, [h(Popover, { list: { id }, btnList: TITLES }, () => h('i', { class: 'dots' }))])),
+        ]),
+    );
+    const wrapper = mount(Host, { attachTo: document.body, global: { provide: { [APP_KEY as symbol]: t.app, [PAGE_KEY as symbol]: page } } });
+    const isOpen = () => wrapper.findAll('.pop-panel').map((p) => p.classes().includes('is-open'));
+    const tapTrigger = (id: number) => wrapper.get(`.card-${id} .pop-trigger`).element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    return { wrapper, isOpen, tapTrigger, t };
+  }
+
+  it('a tap outside the open menu closes it and runs nothing; a tap inside it does not', async () => {
+    const m = mountTwo();
+    m.tapTrigger(31);
+    await m.wrapper.vm.$nextTick();
+    expect(m.isOpen()).toEqual([true, false]);
+    m.wrapper.get('.card-31 .pop-panel').element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await m.wrapper.vm.$nextTick();
+    expect(m.isOpen()).toEqual([true, false]);
+    m.wrapper.get('.outside').element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await m.wrapper.vm.$nextTick();
+    expect(m.isOpen()).toEqual([false, false]);
+    expect([m.t.ui.dialogs, m.t.nav.depth()]).toEqual([[], 2]);
+    m.wrapper.unmount();
+  });
+
+  it('opening one closes the other, with one tap', async () => {
+    const m = mountTwo();
+    m.tapTrigger(31);
+    await m.wrapper.vm.$nextTick();
+    m.tapTrigger(32);
+    await m.wrapper.vm.$nextTick();
+    expect(m.isOpen()).toEqual([false, true]);
+    m.tapTrigger(32);
+    await m.wrapper.vm.$nextTick();
+    expect(m.isOpen()).toEqual([false, false]);
+    m.wrapper.unmount();
+  });
+
+  it('a menu gone from the screen no longer listens for taps', async () => {
+    const m = mountTwo();
+    m.tapTrigger(31);
+    await m.wrapper.vm.$nextTick();
+    const removed = vi.spyOn(document, 'removeEventListener');
+    m.wrapper.unmount();
+    expect(removed).toHaveBeenCalledWith('click', expect.any(Function), true);
+    removed.mockRestore();
+  });
+});
