@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLUMN_COLOURS, columnOption, DEFAULT_AXIS, labelInterval, legendRows, printedLabels, readingsOption, TREND_COLOURS, trendOption, withAlpha } from './charts';
+import { axisLabels, CHART_TEXT_PX, COLUMN_COLOURS, columnOption, DEFAULT_AXIS, labelInterval, legendRows, printedLabels, readingsOption, roundAxis, TREND_COLOURS, trendOption, withAlpha } from './charts';
 import { chartDataOf } from './signals';
 
 type Axis = { data: string[]; axisLabel: { interval: number } };
@@ -56,7 +56,7 @@ describe('the alarm trend', () => {
 
 describe('the host columns', () => {
   it('grouped columns 12 px wide, shaded in reply order, no labels, the value axis from 0 in five dashed divisions', () => {
-    const option = columnOption({ categories: ['0时', '6时'], series: ['报警', '故障', '反馈', '屏蔽'].map((name) => ({ name, data: [1, 2] })) });
+    const option = columnOption({ categories: ['0时', '6时'], series: ['报警', '故障', '反馈', '屏蔽'].map((name) => ({ name, data: [1, 2] })) })!;
     const series = option.series as { type: string; barWidth: number; label: { show: boolean }; itemStyle: { color: { colorStops: { color: string }[] } } }[];
     expect(series.map((s) => [s.type, s.barWidth, s.label.show])).toEqual(new Array(4).fill(['bar', 12, false]));
     expect(series.map((s) => s.itemStyle.color.colorStops.map((c) => c.color))).toEqual([
@@ -66,10 +66,19 @@ describe('the host columns', () => {
       ['rgba(0, 122, 255, 0.5)', '#DCE8FF'],
     ]);
     expect(option.color).toEqual(COLUMN_COLOURS);
-    expect(option.yAxis).toMatchObject({ min: 0, splitNumber: 5, splitLine: { lineStyle: { type: 'dashed' } } });
+    // Counts: whole steps only.
+    expect(option.yAxis).toMatchObject({ min: 0, splitNumber: 5, minInterval: 1, splitLine: { lineStyle: { type: 'dashed' } } });
     expect(option.yAxis).not.toHaveProperty('name');
     expect(option.xAxis).toMatchObject({ axisLine: { show: true }, splitLine: { show: false }, axisLabel: { rotate: 0 } });
     expect(option.legend).toMatchObject({ bottom: 0, left: 'center' });
+  });
+
+  it.each([
+    ['no data', null],
+    ['no series', { categories: ['0时'], series: [] }],
+    ['no labels', { categories: [], series: [{ name: '报警', data: [] }] }],
+  ])('%s: nothing to draw, so the chart says "暂无数据" rather than draw an empty grid', (_, data) => {
+    expect(columnOption(data)).toBeNull();
   });
 
   it('withAlpha', () => {
@@ -90,7 +99,7 @@ describe('room for the legend and the axis', () => {
     const names = ['感烟探测器', '液位监测仪', '手动火灾报警按钮', '压力传感器', '湿式报警阀'];
     expect(legendRows(names)).toBe(2);
     expect(legendRows(names, 276)).toBe(3);
-    const bottom = (width?: number) => (trendOption({ categories: ['a'], series: names.map((name) => ({ name, data: [1] })) }, 1, width).grid as { bottom: number }).bottom;
+    const bottom = (width?: number) => (trendOption({ categories: ['a'], series: names.map((name) => ({ name, data: [1] })) }, 1, width ? { width, scale: 1 } : undefined).grid as { bottom: number }).bottom;
     expect(bottom(276)).toBe(bottom() + 20);
   });
 
@@ -99,11 +108,71 @@ describe('room for the legend and the axis', () => {
     expect(bottom(['感烟探测器', '液位监测仪', '手动火灾报警按钮', '压力传感器', '消火栓按钮'])).toBeGreaterThan(bottom(['报警']));
   });
 
-  it('the readings axis has four equal divisions from its lowest to its highest value', () => {
-    const y = readingsOption(null, { ...DEFAULT_AXIS, min: 0.5, max: 5 }).yAxis as { interval: number; axisLabel: { formatter: (v: number) => string } };
-    expect(y.interval).toBe(1.125);
-    expect(y.axisLabel.formatter(1.625)).toBe('1.63');
-    expect(y.axisLabel.formatter(2)).toBe('2');
+});
+
+describe('the readings axis', () => {
+  it.each([
+    // The level monitor's 0.5 to 5 read 0.5 / 1.63 / 2.75 / 3.88 / 5 in steps of 1.125.
+    ['a level monitor of 1.5 to 4', 0.5, 5, 0, '0 / 1 / 2 / 3 / 4 / 5'],
+    // The pressure monitor's 0.1 to 1.6 read 0.1 / 0.5 / 0.8 / 1.2 / 1.6 (0.475 rounded).
+    ['a pressure monitor of 0.2 to 0.6, one decimal', 0.1, 1.6, 1, '0.0 / 0.5 / 1.0 / 1.5 / 2.0'],
+    ['before the detail', 0, 4, 0, '0 / 1 / 2 / 3 / 4'],
+    ['a narrow span', 0.15, 0.21, 1, '0.14 / 0.16 / 0.18 / 0.20 / 0.22'],
+    ['below zero', -0.5, 3.2, 1, '-1.0 / 0.0 / 1.0 / 2.0 / 3.0 / 4.0'],
+    ['a span of nothing', 2, 2, 0, '2.0 / 2.2 / 2.4 / 2.6 / 2.8 / 3.0'],
+    ['large values', 0, 100, 0, '0 / 20 / 40 / 60 / 80 / 100'],
+  ])('%s (%s to %s): round steps of 1, 2 or 5 in a power of ten, one number of decimals: %s', (_, lo, hi, decimals, labels) => {
+    const axis = roundAxis(lo, hi, 4, decimals);
+    expect(axisLabels(axis).join(' / ')).toBe(labels);
+    expect(axis.min).toBeLessThanOrEqual(lo);
+    expect(axis.max).toBeGreaterThanOrEqual(hi);
+  });
+
+  const chart = (data: (number | null)[]) => ({ categories: data.map((_, i) => `10:0${i}`), name: '水位', data });
+  const yOf = (data: (number | null)[], axis = DEFAULT_AXIS) => readingsOption(chart(data), axis)!.yAxis as { min: number; max: number; interval: number; axisLabel: { formatter: (v: number) => string } };
+
+  it('the option carries the round axis, its labels written with the same decimals', () => {
+    const y = yOf([0.3, 0.4], { ...DEFAULT_AXIS, min: 0.1, max: 1.6, oneDecimal: true, markLines: false });
+    expect([y.min, y.max, y.interval]).toEqual([0, 2, 0.5]);
+    expect([0, 0.5, 1, 2].map(y.axisLabel.formatter)).toEqual(['0.0', '0.5', '1.0', '2.0']);
+  });
+
+  it('a reading outside the device\'s span still shows: the axis reaches it', () => {
+    const y = yOf([2, 6.3]);
+    expect(y.max).toBeGreaterThanOrEqual(6.3);
+    expect(y.min).toBe(0);
+  });
+
+  it.each([
+    ['no readings', chart([])],
+    ['readings without a value', chart([null, null])],
+    ['no chart', null],
+  ])('%s: nothing to draw, so the chart says "暂无数据"', (_, c) => {
+    expect(readingsOption(c, DEFAULT_AXIS)).toBeNull();
+  });
+});
+
+describe('chart texts follow the phone\'s text size', () => {
+  const trend = (scale: number) => trendOption({ categories: ['a'], series: [{ name: '报警', data: [1] }] }, 1, { width: 330, scale });
+  const columns = (scale: number) => columnOption({ categories: ['a'], series: [{ name: '报警', data: [1] }] }, { width: 330, scale })!;
+  const readings = (scale: number) => readingsOption({ categories: ['a'], name: '水位', data: [1] }, DEFAULT_AXIS, { width: 330, scale })!;
+  type Texts = { xAxis: { axisLabel: { fontSize: number } }; yAxis: { axisLabel: { fontSize: number } }; legend: { textStyle: { fontSize: number } }; grid: { bottom: number } };
+  it.each([
+    ['the trend', trend],
+    ['the host columns', columns],
+    ['the readings', readings],
+  ])('%s: axis and legend texts grow with it, and the plot leaves them room', (_, build) => {
+    const at = (scale: number) => build(scale) as unknown as Texts;
+    for (const [scale, px] of [[1, CHART_TEXT_PX], [1.5, Math.round(CHART_TEXT_PX * 1.5)]] as const) {
+      const o = at(scale);
+      expect([o.xAxis.axisLabel.fontSize, o.yAxis.axisLabel.fontSize, o.legend.textStyle.fontSize]).toEqual([px, px, px]);
+    }
+    expect(at(1.5).grid.bottom).toBeGreaterThan(at(1).grid.bottom);
+  });
+
+  it('large text takes a legend to more rows', () => {
+    const names = ['感烟探测器', '液位监测仪', '手动火灾报警按钮', '压力传感器', '湿式报警阀'];
+    expect(legendRows(names, 330, 1.5)).toBeGreaterThan(legendRows(names, 330, 1));
   });
 });
 

@@ -2,6 +2,7 @@
  * The option records of the monitoring charts, built from chart data alone
  * (no chart library here: only its types), so each setting is tested as data.
  */
+import { DEFAULT_LAYOUT, type ChartLayout } from '@/components/chart/layout';
 import type { ChartOption } from '@/components/chart/types';
 import type { ChartData } from './signals';
 
@@ -24,17 +25,23 @@ export function labelInterval(count: number, max: number): number {
 /** How many labels an interval prints. */
 export const printedLabels = (count: number, interval: number): number => Math.ceil(count / (interval + 1));
 
-const AXIS_TEXT = { color: '#999', fontSize: 11 };
+/** Size of the charts' texts in px at the default text size; they grow with the phone's text size. */
+export const CHART_TEXT_PX = 11;
+/** A size in px written for the default text size, at the phone's text size. */
+const scaled = (px: number, scale: number) => Math.round(px * scale);
+const axisText = (scale: number) => ({ color: '#999', fontSize: scaled(CHART_TEXT_PX, scale) });
+const legendText = (scale: number) => ({ color: '#666', fontSize: scaled(CHART_TEXT_PX, scale) });
 
 /**
- * Rows the bottom legend takes for these names in a chart about 330 px wide
- * (a phone's card): each entry is its mark, its text and a gap.
+ * Rows the bottom legend takes for these names in a chart `width` px wide
+ * (about 330 on a phone's card) at text size `scale`: each entry is its
+ * mark, its text and a gap.
  */
-export function legendRows(names: readonly string[], width = 330): number {
+export function legendRows(names: readonly string[], width = DEFAULT_LAYOUT.width, scale = 1): number {
   let rows = names.length ? 1 : 0;
   let used = 0;
   for (const name of names) {
-    const entry = 16 + 5 + [...name].reduce((w, ch) => w + (ch.charCodeAt(0) > 0xff ? 12 : 6.5), 0) + 10;
+    const entry = 16 + 5 + [...name].reduce((w, ch) => w + (ch.charCodeAt(0) > 0xff ? 12 : 6.5), 0) * scale + 10;
     if (used > 0 && used + entry > width) {
       rows++;
       used = 0;
@@ -44,8 +51,8 @@ export function legendRows(names: readonly string[], width = 330): number {
   return rows;
 }
 
-/** Space under the plot for the axis labels and a legend of `rows` rows. */
-const bottomFor = (rows: number) => 28 + rows * 20;
+/** Space under the plot for the axis labels and a legend of `rows` rows, at text size `scale`. */
+const bottomFor = (rows: number, scale: number) => scaled(28 + rows * 20, scale);
 const AXIS_LINE = { lineStyle: { color: '#EBEBEB' } };
 const DASHED = { show: true, lineStyle: { type: 'dashed' as const, color: '#EBEBEB' } };
 
@@ -63,7 +70,8 @@ export const ZERO_POINTS = 7;
  * the week, at most 7 for the half month; a flat unnamed zero line of seven
  * points when the reply has no series.
  */
-export function trendOption(data: ChartData | null, range: 1 | 2, width = 330): ChartOption {
+export function trendOption(data: ChartData | null, range: 1 | 2, layout: ChartLayout = DEFAULT_LAYOUT): ChartOption {
+  const { scale } = layout;
   const empty = !data || data.series.length === 0;
   const series = empty ? [{ name: '', data: new Array<number>(ZERO_POINTS).fill(0) }] : data.series;
   const categories = [...(data?.categories ?? [])];
@@ -73,17 +81,17 @@ export function trendOption(data: ChartData | null, range: 1 | 2, width = 330): 
   return {
     animation: false,
     color: TREND_COLOURS,
-    grid: { left: 8, right: 16, top: 36, bottom: bottomFor(legendRows(names, width)) },
-    legend: { bottom: 0, left: 'center', icon: 'rect', itemWidth: 16, itemHeight: 2, itemGap: 10, textStyle: { color: '#666', fontSize: 11 }, data: names },
+    grid: { left: 8, right: 16, top: scaled(36, scale), bottom: bottomFor(legendRows(names, layout.width, scale), scale) },
+    legend: { bottom: 0, left: 'center', icon: 'rect', itemWidth: 16, itemHeight: 2, itemGap: 10, textStyle: legendText(scale), data: names },
     xAxis: {
       type: 'category',
       boundaryGap: false,
       data: categories,
       axisLine: AXIS_LINE,
       axisTick: { show: false },
-      axisLabel: { ...AXIS_TEXT, interval: range === 2 ? labelInterval(categories.length, HALF_MONTH_LABELS) : 0 },
+      axisLabel: { ...axisText(scale), interval: range === 2 ? labelInterval(categories.length, HALF_MONTH_LABELS) : 0 },
     },
-    yAxis: { type: 'value', name: '(数量)', nameTextStyle: AXIS_TEXT, minInterval: 1, axisLabel: AXIS_TEXT, splitLine: DASHED },
+    yAxis: { type: 'value', name: '(数量)', nameTextStyle: axisText(scale), minInterval: 1, axisLabel: axisText(scale), splitLine: DASHED },
     series: series.map((s, i) => {
       const colour = TREND_COLOURS[i % TREND_COLOURS.length];
       return {
@@ -112,18 +120,21 @@ export const COLUMN_SHADES = ['#dd524d', '#f0ad4e', '#4cd964', '#007aff'];
 /**
  * Grouped columns 12 px wide, each shaded from its colour towards its
  * stronger shade at opacity 0.5; no labels; an axis line without vertical
- * grid lines and labels not turned; the value axis from 0 in five divisions
- * with dashed lines and no title; the legend at the bottom, centred.
+ * grid lines and labels not turned; the value axis of whole counts from 0 in
+ * five divisions with dashed lines and no title; the legend at the bottom,
+ * centred. Null when there is nothing to draw (no series or no labels).
  */
-export function columnOption(data: ChartData | null): ChartOption {
+export function columnOption(data: ChartData | null, layout: ChartLayout = DEFAULT_LAYOUT): ChartOption | null {
   const series = data?.series ?? [];
+  if (!data || series.length === 0 || data.categories.length === 0) return null;
+  const { scale } = layout;
   return {
     color: COLUMN_COLOURS,
-    grid: { left: 8, right: 16, top: 24, bottom: bottomFor(legendRows(series.map((s) => s.name))) + 4 },
-    legend: { bottom: 0, left: 'center', itemWidth: 12, itemHeight: 12, textStyle: { color: '#666', fontSize: 11 } },
-    tooltip: { trigger: 'axis', confine: true },
-    xAxis: { type: 'category', data: data?.categories ?? [], axisLine: { show: true, ...AXIS_LINE }, axisTick: { show: false }, splitLine: { show: false }, axisLabel: { ...AXIS_TEXT, rotate: 0 } },
-    yAxis: { type: 'value', min: 0, splitNumber: 5, axisLabel: AXIS_TEXT, splitLine: DASHED },
+    grid: { left: 8, right: 16, top: scaled(24, scale), bottom: bottomFor(legendRows(series.map((s) => s.name), layout.width, scale), scale) + 4 },
+    legend: { bottom: 0, left: 'center', itemWidth: 12, itemHeight: 12, textStyle: legendText(scale) },
+    tooltip: { trigger: 'axis', confine: true, textStyle: { fontSize: scaled(14, scale) } },
+    xAxis: { type: 'category', data: data.categories, axisLine: { show: true, ...AXIS_LINE }, axisTick: { show: false }, splitLine: { show: false }, axisLabel: { ...axisText(scale), rotate: 0 } },
+    yAxis: { type: 'value', min: 0, splitNumber: 5, minInterval: 1, axisLabel: axisText(scale), splitLine: DASHED },
     series: series.map((s, i) => {
       const colour = COLUMN_COLOURS[i % COLUMN_COLOURS.length];
       const shade = COLUMN_SHADES[i % COLUMN_SHADES.length];
@@ -148,12 +159,12 @@ export interface ReadingsChart {
   data: (number | null)[];
 }
 
-/** The value axis and mark lines, by the device's name (see `axisFor`). */
+/** The value axis and mark lines, by the device's name (see `axisFor`): the span the axis must show at least. */
 export interface ReadingsAxis {
   min: number;
   max: number;
   markLines: boolean;
-  /** Axis values with one decimal. */
+  /** Axis values with at least one decimal. */
   oneDecimal: boolean;
 }
 
@@ -161,43 +172,94 @@ export const DEFAULT_AXIS: ReadingsAxis = { min: 0, max: 4, markLines: true, one
 export const MARK_LINES = [1, 3];
 export const READING_COLOUR = '#1890FF';
 
+/** A value axis in round steps: both ends on a whole step, its labels written with `decimals` decimals. */
+export interface RoundAxis {
+  min: number;
+  max: number;
+  interval: number;
+  decimals: number;
+}
+
+/** Steps an axis takes: 1, 2 or 5 times a power of ten (so the labels need no more decimals than the step). */
+const STEPS = [1, 2, 5];
+/** Divisions the readings axis aims at. */
+export const AXIS_DIVISIONS = 4;
+
+/**
+ * The axis in round steps that holds `lo` to `hi` most tightly in at most
+ * `divisions` + 1 divisions (of two fits as tight, the one nearer to
+ * `divisions`): 0.1 to 1.6 becomes 0.0 to 2.0 by 0.5, 0.5 to 5 becomes 0 to
+ * 5 by 1. The labels have the step's decimals, and at least `minDecimals`.
+ */
+export function roundAxis(lo: number, hi: number, divisions = AXIS_DIVISIONS, minDecimals = 0): RoundAxis {
+  if (!(hi > lo)) hi = lo + 1;
+  const exp = Math.floor(Math.log10((hi - lo) / divisions));
+  let best: (RoundAxis & { count: number }) | null = null;
+  for (let e = exp - 1; e <= exp + 1; e++) {
+    for (const m of STEPS) {
+      const decimals = Math.max(0, -e);
+      const step = Number((m * 10 ** e).toFixed(decimals));
+      // A tiny allowance: 0.3 / 0.1 is 2.9999999999999996 in floating point.
+      const from = Math.floor(lo / step + 1e-9);
+      const to = Math.ceil(hi / step - 1e-9);
+      const count = to - from;
+      if (count < 2 || count > divisions + 1) continue;
+      const axis = { min: Number((from * step).toFixed(decimals)), max: Number((to * step).toFixed(decimals)), interval: step, decimals: Math.max(decimals, minDecimals), count };
+      const span = (a: RoundAxis) => a.max - a.min;
+      const tighter = best === null || span(axis) < span(best) - 1e-9 || (Math.abs(span(axis) - span(best)) <= 1e-9 && Math.abs(count - divisions) < Math.abs(best.count - divisions));
+      if (tighter) best = axis;
+    }
+  }
+  const { count: _count, ...axis } = best!;
+  return axis;
+}
+
+/** The labels of a round axis, bottom to top. */
+export function axisLabels(axis: RoundAxis): string[] {
+  const n = Math.round((axis.max - axis.min) / axis.interval);
+  return Array.from({ length: n + 1 }, (_, i) => (axis.min + i * axis.interval).toFixed(axis.decimals));
+}
+
 /**
  * A device's readings: a smooth area of line width 1 with a gradient fill at
  * opacity 0.8, no labels or markers; solid mark lines at 1 and 3 without
- * labels; the value axis in four divisions with dashed lines; at most one
- * label on the time axis; the legend at the bottom right; a tooltip on touch.
+ * labels; the value axis in round steps over the device's span and every
+ * reading, with dashed lines; at most one label on the time axis; the legend
+ * at the bottom right; a tooltip on touch. Null without a single reading.
  */
-export function readingsOption(chart: ReadingsChart | null, axis: ReadingsAxis): ChartOption {
-  const categories = chart?.categories ?? [];
+export function readingsOption(chart: ReadingsChart | null, axis: ReadingsAxis, layout: ChartLayout = DEFAULT_LAYOUT): ChartOption | null {
+  const values = (chart?.data ?? []).filter((v): v is number => v !== null);
+  if (!chart || values.length === 0) return null;
+  const { scale } = layout;
+  // A reading outside the device's span still shows: the axis reaches it.
+  const y = roundAxis(Math.min(axis.min, ...values), Math.max(axis.max, ...values), AXIS_DIVISIONS, axis.oneDecimal ? 1 : 0);
   return {
     color: [READING_COLOUR],
-    grid: { left: 8, right: 16, top: 24, bottom: bottomFor(1) },
-    legend: { bottom: 0, right: 8, textStyle: { color: '#666', fontSize: 11 } },
-    tooltip: { trigger: 'axis', confine: true },
+    grid: { left: 8, right: 16, top: scaled(24, scale), bottom: bottomFor(1, scale) },
+    legend: { bottom: 0, right: 8, textStyle: legendText(scale) },
+    tooltip: { trigger: 'axis', confine: true, textStyle: { fontSize: scaled(14, scale) } },
     xAxis: {
       type: 'category',
       boundaryGap: false,
-      data: categories,
+      data: chart.categories,
       axisLine: AXIS_LINE,
       axisTick: { show: false },
       // Only the first label: the times of the readings crowd the axis.
-      axisLabel: { ...AXIS_TEXT, interval: (index: number) => index === 0 },
+      axisLabel: { ...axisText(scale), interval: (index: number) => index === 0 },
     },
     yAxis: {
       type: 'value',
-      min: axis.min,
-      max: axis.max,
-      // Four equal divisions from the lowest to the highest value, wherever they fall.
-      interval: (axis.max - axis.min) / 4,
-      splitNumber: 4,
-      axisLabel: { ...AXIS_TEXT, formatter: axis.oneDecimal ? (v: number) => v.toFixed(1) : (v: number) => String(Number(v.toFixed(2))) },
+      min: y.min,
+      max: y.max,
+      interval: y.interval,
+      axisLabel: { ...axisText(scale), formatter: (v: number) => v.toFixed(y.decimals) },
       splitLine: DASHED,
     },
     series: [
       {
         type: 'line',
-        name: chart?.name ?? '',
-        data: chart?.data ?? [],
+        name: chart.name,
+        data: chart.data,
         smooth: true,
         showSymbol: false,
         symbol: 'none',

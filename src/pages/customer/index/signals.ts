@@ -48,8 +48,6 @@ export function countsOf<K extends string>(data: unknown, keys: readonly K[]): R
   return Object.fromEntries(keys.map((k) => [k, countOf(r[k])])) as Record<K, number>;
 }
 
-export const zeroCounts = <K extends string>(keys: readonly K[]): Record<K, number> => Object.fromEntries(keys.map((k) => [k, 0])) as Record<K, number>;
-
 /** A flag of a reply: any non-empty, non-zero value is true. */
 export function flagOf(value: unknown): boolean {
   if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);

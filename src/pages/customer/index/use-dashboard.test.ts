@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush as tick, ok, openScreen, refuse } from '@/testing/harness';
-import { NETWORK_BUSY } from '@/apis/request';
+import { codeOf, NETWORK_BUSY } from '@/apis/request';
 import { TransportError, type HttpRequest } from '@/platform/http';
 import type { PageInstance } from '@/platform/nav';
 import type { AppContext } from '@/context';
 import { KEYS } from '@/store';
 import { AVATAR_FAILED } from '@/components/sideMenu/use-side-menu';
-import { NO_PROJECTS, PROJECTS_FAILED, useDashboard } from './use-dashboard';
+import { FAILED_PULL } from './load-state';
+import { CARDS, NO_PROJECTS, PROJECTS_FAILED, useDashboard, type Card } from './use-dashboard';
 import { useDashboardMenu } from './use-dashboard-menu';
 
 const P = {
@@ -112,7 +113,8 @@ describe('the loading chain', () => {
     const s = w.d.state;
     expect(s.project?.projectName).toBe('项目1');
     expect(s.hostSignals).toEqual([{ fireSignal: '报警', colour: '#FF5656', device: '烟感 3F-12', place: 'B&C区=2号', signalTime: '09:15:07' }]);
-    expect(s.iotSignals.map((r) => [r.fireSignal, r.colour, r.device])).toEqual([['故障', '#FFAE35', '液位计']]);
+    expect(s.iotSignals?.map((r) => [r.fireSignal, r.colour, r.device])).toEqual([['故障', '#FFAE35', '液位计']]);
+    expect(Object.values(s.failed).every((f) => f === '')).toBe(true);
     expect(s.hostCounts).toEqual({ signalAlarm: 4, signalFault: 3, signalFeedback: 2, signalShield: 1 });
     expect(s.iotCounts).toEqual({ signalAlarm: 6, signalFault: 5 });
     expect(s.statusCounts).toEqual({ onlineNum: 7, totalNum: 9 });
@@ -145,13 +147,67 @@ describe('the loading chain', () => {
     expect(w.ui.toasts()).toEqual(toast === undefined ? [] : [toast]);
   });
 
-  it('a failed host signal list leaves counts, ranking and chart empty: 0 and nothing drawn', async () => {
+  it('a failed host signal list leaves counts, ranking and chart not known ("--", never 0), and every card says why', async () => {
     const w = dashboard({ answers: { getzjgj: refuse('03', '无权查看') } });
     await flush();
-    expect(w.d.state.hostCounts).toEqual({ signalAlarm: 0, signalFault: 0, signalFeedback: 0, signalShield: 0 });
-    expect(w.d.state.statusCounts).toEqual({ onlineNum: 0, totalNum: 0 });
-    expect(w.d.state.ranking).toEqual([]);
+    const s = w.d.state;
+    expect([s.hostSignals, s.iotSignals, s.hostCounts, s.iotCounts, s.statusCounts, s.analysisCounts, s.ranking, s.trend]).toEqual(new Array(8).fill(null));
     expect(w.d.trendChart.value).toBeNull();
+    expect(s.failed).toEqual({ analysis: '无权查看', host: '无权查看', iot: '无权查看', ranking: '无权查看', trend: '无权查看' });
+  });
+
+  it('while a slow first load is under way nothing is known and nothing has failed', async () => {
+    const w = dashboard();
+    const held = holdReplies(w, '/devicecenter/');
+    await flush();
+    const s = w.d.state;
+    expect([s.hostSignals, s.hostCounts, s.iotCounts, s.statusCounts, s.analysisCounts, s.ranking, s.trend]).toEqual(new Array(7).fill(null));
+    expect(Object.values(s.failed).every((f) => f === '')).toBe(true);
+    await held.release(0);
+    expect(s.hostSignals).toHaveLength(1);
+    expect(s.hostCounts).toBeNull();
+  });
+
+  // Which cards a failure at each step leaves not known, each saying why.
+  const NOT_KNOWN: Record<Op, { fields: (keyof ReturnType<typeof useDashboard>['state'])[]; cards: Card[] }> = {
+    getxmxx: { fields: ['hostSignals', 'iotSignals', 'hostCounts', 'iotCounts', 'statusCounts', 'analysisCounts', 'ranking', 'trend'], cards: [...CARDS] },
+    getzjgj: { fields: ['hostSignals', 'iotSignals', 'hostCounts', 'iotCounts', 'statusCounts', 'analysisCounts', 'ranking', 'trend'], cards: [...CARDS] },
+    getfzjgj: { fields: ['iotSignals'], cards: ['iot'] },
+    tjzjxh: { fields: ['hostCounts'], cards: ['host'] },
+    tjfzjxh: { fields: ['iotCounts'], cards: ['iot'] },
+    tjfzjzt: { fields: ['statusCounts'], cards: ['iot'] },
+    zjgjfx: { fields: ['analysisCounts'], cards: ['analysis'] },
+    sbbjphb: { fields: ['ranking', 'trend'], cards: ['ranking', 'trend'] },
+    sbbjtbsj: { fields: ['trend'], cards: ['trend'] },
+    getImage: { fields: [], cards: [] },
+    xgtx: { fields: [], cards: [] },
+  };
+  const FIRST_BAD: [string, unknown, string][] = [
+    ['a refusal with a message', refuse('03', '暂不可用'), '暂不可用'],
+    ['a refusal without message', refuse('7Z', ''), FAILED_PULL],
+    ['a transport failure', down(), FAILED_PULL],
+    ['"00" with a text for data', ok('data'), FAILED_PULL],
+  ];
+  /** A "00" that cannot be read lets the chain go on: only the step's own card is not known. */
+  const unreadable: Partial<Record<Op, { fields: (keyof ReturnType<typeof useDashboard>['state'])[]; cards: Card[] }>> = {
+    getzjgj: { fields: ['hostSignals'], cards: ['host'] },
+    sbbjphb: { fields: ['ranking'], cards: ['ranking'] },
+  };
+  it.each(
+    (Object.keys(NOT_KNOWN) as Op[])
+      .filter((op) => NOT_KNOWN[op].cards.length > 0)
+      .flatMap((op) => FIRST_BAD.map(([what, answer, text]) => ({ op, what, answer, text }))),
+  )('first load, $op: $what leaves its cards not known, says why on them, and a pull-down fills them', async ({ op, answer, text }) => {
+    const w = dashboard({ answers: { [op]: answer } });
+    await flush();
+    const { fields, cards } = (codeOf(answer) === '00' && unreadable[op]) || NOT_KNOWN[op];
+    for (const f of fields) expect({ f, v: w.d.state[f] }).toEqual({ f, v: null });
+    for (const c of CARDS) expect({ c, failed: w.d.state.failed[c] }).toEqual({ c, failed: cards.includes(c) ? text : '' });
+    w.service.always(P[op], GOOD[op]);
+    w.nav.startPullDownRefresh(w.page);
+    await flush();
+    for (const f of fields) expect({ f, known: w.d.state[f] !== null }).toEqual({ f, known: true });
+    expect(Object.values(w.d.state.failed).every((f) => f === '')).toBe(true);
   });
 });
 
@@ -166,14 +222,25 @@ describe('a refused reply, a transport failure or a reply that cannot be read ke
     ['sbbjphb', (s) => s.ranking],
     ['sbbjtbsj', (s) => s.trend],
   ];
-  const BAD: [string, unknown][] = [
-    ['a refusal', refuse('03', '暂不可用')],
-    ['a refusal without message', refuse('7Z', '')],
-    ['a transport failure', down()],
-    ['"00" with a text for data', ok('data')],
-    ['"00" without data', { state: { code: '00' }, message: '' }],
+  const NOT_KNOWN_ON_PULL: Record<string, { cards: Card[] }> = {
+    getzjgj: { cards: [...CARDS] },
+    getfzjgj: { cards: ['iot'] },
+    tjzjxh: { cards: ['host'] },
+    tjfzjxh: { cards: ['iot'] },
+    tjfzjzt: { cards: ['iot'] },
+    zjgjfx: { cards: ['analysis'] },
+    sbbjphb: { cards: ['ranking', 'trend'] },
+    sbbjtbsj: { cards: ['trend'] },
+  };
+  const UNREADABLE_ON_PULL: Record<string, { cards: Card[] }> = { getzjgj: { cards: ['host'] }, sbbjphb: { cards: ['ranking'] } };
+  const BAD: [string, unknown, string][] = [
+    ['a refusal', refuse('03', '暂不可用'), '暂不可用'],
+    ['a refusal without message', refuse('7Z', ''), FAILED_PULL],
+    ['a transport failure', down(), FAILED_PULL],
+    ['"00" with a text for data', ok('data'), FAILED_PULL],
+    ['"00" without data', { state: { code: '00' }, message: '' }, FAILED_PULL],
   ];
-  it.each(FIELDS.flatMap(([op, field]) => BAD.map(([what, answer]) => ({ op, field, what, answer }))))('$op: $what on pull-down', async ({ op, field, answer }) => {
+  it.each(FIELDS.flatMap(([op, field]) => BAD.map(([what, answer, text]) => ({ op, field, what, answer, text }))))('$op: $what on pull-down, and its cards say it failed', async ({ op, field, answer, text }) => {
     const w = dashboard();
     await flush();
     const before = JSON.stringify(field(w.d.state));
@@ -182,6 +249,9 @@ describe('a refused reply, a transport failure or a reply that cannot be read ke
     await flush();
     expect(w.service.to(P[op]).length).toBe(2);
     expect(JSON.stringify(field(w.d.state))).toBe(before);
+    // A "00" that cannot be read lets the chain go on: only the step's own card failed.
+    const { cards } = codeOf(answer) === '00' && op in UNREADABLE_ON_PULL ? UNREADABLE_ON_PULL[op] : NOT_KNOWN_ON_PULL[op];
+    for (const c of CARDS) expect({ c, failed: w.d.state.failed[c] }).toEqual({ c, failed: cards.includes(c) ? text : '' });
     expect(w.ui.loading).toBeNull();
   });
 
@@ -193,7 +263,8 @@ describe('a refused reply, a transport failure or a reply that cannot be read ke
     await flush();
     expect(w.ui.toasts()).toEqual(['服务维护中']);
     expect(w.d.state.projects).toHaveLength(2);
-    expect(w.d.state.hostCounts.signalAlarm).toBe(4);
+    expect(w.d.state.hostCounts?.signalAlarm).toBe(4);
+    expect(w.d.state.failed.host).toBe('服务维护中');
   });
 });
 
@@ -220,7 +291,7 @@ describe('counts and rows', () => {
   ])('fireSignal %j shows "%s" with the dot %s', async (code, label, colour) => {
     const w = dashboard({ answers: { getzjgj: ok([{ ...SIGNAL, fireSignal: code }]) } });
     await flush();
-    expect(w.d.state.hostSignals[0]).toMatchObject({ fireSignal: label, colour });
+    expect(w.d.state.hostSignals?.[0]).toMatchObject({ fireSignal: label, colour });
   });
 
   it('rows keep reply order; missing texts show nothing; elements that are no records are left out', async () => {
@@ -259,17 +330,39 @@ describe('the trend', () => {
     expect(w.params('sbbjtbsj').map((p) => p.countType)).toEqual(['1', '2', '1']);
   });
 
-  it('the legend is reckoned for the width the chart was drawn at; an unusable width changes nothing', async () => {
+  it('the legend is reckoned for the width and text size the chart was drawn at; an unusable one changes nothing', async () => {
     const w = dashboard();
     const names = ['感烟探测器', '液位监测仪', '手动火灾报警按钮', '压力传感器', '湿式报警阀'];
     w.service.always(P.sbbjtbsj, ok({ categories: ['a'], series: names.map((name) => ({ name, data: [1] })) }));
     await flush();
-    const bottom = () => (w.d.trendChart.value?.grid as { bottom: number }).bottom;
-    const wide = bottom();
-    w.d.setTrendWidth(276.4);
-    expect(bottom()).toBe(wide + 20);
-    for (const bad of [0, -5, Number.NaN]) w.d.setTrendWidth(bad);
-    expect(w.d.state.trendWidth).toBe(276);
+    const option = () => w.d.trendChart.value as { grid: { bottom: number }; legend: { textStyle: { fontSize: number } } };
+    const wide = option().grid.bottom;
+    w.d.setTrendLayout({ width: 276.4, scale: 1 });
+    expect(option().grid.bottom).toBe(wide + 20);
+    for (const bad of [0, -5, Number.NaN]) w.d.setTrendLayout({ width: bad, scale: bad });
+    expect(option().grid.bottom).toBe(wide + 20);
+    w.d.setTrendLayout({ width: 276, scale: 2 });
+    expect(option().legend.textStyle.fontSize).toBe(22);
+    expect(option().grid.bottom).toBeGreaterThan(wide + 20);
+  });
+
+  it.each([
+    ['a refusal with a message', refuse('03', '趋势暂不可用'), '趋势暂不可用'],
+    ['a refusal without message', refuse('7Z', ''), FAILED_PULL],
+    ['a transport failure', down(), FAILED_PULL],
+  ])('a switch answered by %s keeps the chart drawn, its switch back on the range drawn, and the card says it failed', async (_, answer, text) => {
+    const w = dashboard();
+    await flush();
+    w.service.once(P.sbbjtbsj, answer);
+    w.d.switchTrend(2);
+    await flush();
+    expect(w.d.state.trend).toEqual({ data: TREND, range: 1 });
+    expect(w.d.state.range).toBe(1);
+    expect(w.d.state.failed.trend).toBe(text);
+    w.d.switchTrend(2);
+    await flush();
+    expect(w.d.state.failed.trend).toBe('');
+    expect(w.d.state.trend?.range).toBe(2);
   });
 
   it('a reply for a range no longer chosen is not drawn', async () => {
@@ -349,10 +442,11 @@ describe('the project', () => {
     w.service.once(P.getzjgj, refuse('03', '无权查看'));
     w.m.chooseProject(1);
     await flush();
-    expect(w.d.state.hostSignals).toEqual([]);
-    expect(w.d.state.ranking).toEqual([]);
+    expect(w.d.state.hostSignals).toBeNull();
+    expect(w.d.state.ranking).toBeNull();
+    expect(w.d.state.failed.host).toBe('无权查看');
     await held.release(0);
-    expect(w.d.state.hostCounts.signalAlarm).toBe(0);
+    expect(w.d.state.hostCounts).toBeNull();
   });
 });
 
@@ -379,6 +473,17 @@ describe('opening the drill-down screens', () => {
     act(w);
     expect(w.nav.current()?.route).toBe(route);
     expect(w.nav.current()?.query).toEqual(query);
+  });
+
+  it.each([
+    ['refused', refuse('03', '')],
+    ['not yet answered', null],
+  ])('the IoT card with the device counts %s hands on no counts (the list shows them as not known)', async (_, answer) => {
+    const w = dashboard(answer ? { answers: { tjfzjzt: answer } } : {});
+    if (!answer) holdReplies(w, P.tjfzjzt);
+    await flush();
+    w.d.openIotDevices();
+    expect(w.nav.current()?.query).toEqual({ id: '1' });
   });
 });
 

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { codeOf, messageOf, type Envelope, type Reply } from '@/apis/request';
+import { codeOf, messageOf, type Envelope, type Reply, type RequestOptions } from '@/apis/request';
 import { scopeToPage } from '@/apis/page-scope';
 import type { PageInstance } from '@/platform/nav';
 import { KEYS, type ProjectRecord, type UserRecord } from '@/store';
 import { recordOf } from '@/utils/records';
+import { chartLayout } from '@/components/chart/layout';
 import { whileWaiting } from '@/components/chart/load';
 import { resolvePosition } from '@/pages/customer/workbench/workbench-logic';
 import { trendOption } from './charts';
@@ -18,11 +19,16 @@ import {
   rankRows,
   signalRows,
   STATUS_COUNT_KEYS,
+  type AnalysisCounts,
+  type HostCounts,
+  type IotCounts,
   type RankRow,
   type SignalRow,
+  type StatusCounts,
   type TrendRange,
 } from './dashboard-logic';
-import { chartDataOf, countsOf, recordsOf, zeroCounts, type ChartData } from './signals';
+import { FAILED_PULL, failedText } from './load-state';
+import { chartDataOf, countsOf, recordsOf, type ChartData } from './signals';
 
 /** Said when the project list is refused without a message, or cannot be read. */
 export const PROJECTS_FAILED = '项目列表加载失败，请稍后重试';
@@ -33,17 +39,28 @@ export const RANKING_TOP = 5;
 
 const NO_USER: UserRecord = { id: '', type: 0, name: '', mobile: '' };
 
-/** What the dashboard shows of one project: emptied when another project's data would show under its name. */
+/** The dashboard's cards, each of which says on its own when its data could not be loaded. */
+export const CARDS = ['analysis', 'host', 'iot', 'ranking', 'trend'] as const;
+export type Card = (typeof CARDS)[number];
+const noFailures = (): Record<Card, string> => ({ analysis: '', host: '', iot: '', ranking: '', trend: '' });
+
+/**
+ * What the dashboard shows of one project, each part null until its reply
+ * has said it (a count not known is no 0); emptied when another project's
+ * data would show under its name.
+ */
 const projectData = () => ({
-  hostSignals: [] as SignalRow[],
-  iotSignals: [] as SignalRow[],
-  hostCounts: zeroCounts(HOST_COUNT_KEYS),
-  iotCounts: zeroCounts(IOT_COUNT_KEYS),
-  statusCounts: zeroCounts(STATUS_COUNT_KEYS),
-  analysisCounts: zeroCounts(ANALYSIS_COUNT_KEYS),
-  ranking: [] as RankRow[],
+  hostSignals: null as SignalRow[] | null,
+  iotSignals: null as SignalRow[] | null,
+  hostCounts: null as HostCounts | null,
+  iotCounts: null as IotCounts | null,
+  statusCounts: null as StatusCounts | null,
+  analysisCounts: null as AnalysisCounts | null,
+  ranking: null as RankRow[] | null,
   /** The trend drawn, with the range it was asked for; null until the first reply. */
   trend: null as { data: ChartData; range: TrendRange } | null,
+  /** Per card, why its latest load failed ('' while nothing failed). */
+  failed: noFailures(),
 });
 
 /**
@@ -65,11 +82,11 @@ export function useDashboard(app: AppContext, page: PageInstance) {
     nameWide: false,
     /** The trend switch drawn active. */
     range: 1 as TrendRange,
-    /** The trend chart's drawn width in px: its legend's rows are reckoned for it. */
-    trendWidth: 330,
     ...projectData(),
   });
-  const trendChart = computed(() => (state.trend ? trendOption(state.trend.data, state.trend.range, state.trendWidth) : null));
+  // The trend's legend rows and texts are reckoned for the width and text size it is drawn at.
+  const { layout: trendLayout, setLayout: setTrendLayout } = chartLayout();
+  const trendChart = computed(() => (state.trend ? trendOption(state.trend.data, state.trend.range, trendLayout.value) : null));
 
   const keyOf = (p: ProjectRecord | null) => (p ? String(p.projectId) : '');
   /** The project whose data is on screen. */
@@ -92,71 +109,121 @@ export function useDashboard(app: AppContext, page: PageInstance) {
     }
   }
 
-  /** A reply of run `n` with "00": its `data`; undefined for a refusal or a reply of an older run. */
-  const dataOf = (n: number, reply: Reply): unknown => (n === run && codeOf(reply.data) === '00' ? ((reply.data as Envelope).data ?? null) : undefined);
+  /**
+   * Marks cards whose data could not be loaded, keeping the first reason of
+   * a run; what they showed before stays.
+   */
+  function fail(cards: readonly Card[], text: string) {
+    for (const c of cards) if (!state.failed[c]) state.failed[c] = text;
+  }
+  /** A transport failure of run `n`: its cards say so (the request layer has told the user). */
+  const lost = (n: number, cards: readonly Card[]): RequestOptions => ({ onFailure: () => n === run && fail(cards, FAILED_PULL) });
+  /**
+   * A reply of run `n`: its `data` on "00"; undefined for an older run's
+   * reply, or for a refusal, which marks `cards` failed.
+   */
+  function dataOf(n: number, reply: Reply, cards: readonly Card[]): unknown {
+    if (n !== run) return undefined;
+    if (codeOf(reply.data) === '00') return (reply.data as Envelope).data ?? null;
+    fail(cards, failedText(reply.data, FAILED_PULL));
+    return undefined;
+  }
+  /** Cards that wait for a step: the step's own and those of the steps after it. */
+  const AFTER_SIGNALS: readonly Card[] = CARDS;
+  const AFTER_RANKING: readonly Card[] = ['ranking', 'trend'];
 
   /** Step 1: the project list, then the selected project's host signals. */
   function loadChain() {
     const n = ++run;
-    api.getxmxx({ id: state.user.id, type: state.user.type }, (reply) => {
-      if (n !== run) return;
-      if (codeOf(reply.data) !== '00') {
-        app.ui.toast(messageOf(reply.data, PROJECTS_FAILED));
-        return;
-      }
-      const list = recordsOf<ProjectRecord>((reply.data as Envelope).data);
-      if (!list) {
-        app.ui.toast(PROJECTS_FAILED);
-        return;
-      }
-      state.projects = list;
-      state.projectsLoaded = true;
-      if (list.length === 0) {
-        keepProject(null);
-        return;
-      }
-      state.position = resolvePosition(list, state.project, state.position);
-      keepProject(list[state.position]);
-      loadSignals(n);
-    });
+    // A new try: each card says again what this one finds.
+    state.failed = noFailures();
+    /** No project list: said in a toast, and on every card, which has nothing to load without it. */
+    const refused = (body: unknown) => {
+      app.ui.toast(messageOf(codeOf(body) === '00' ? null : body, PROJECTS_FAILED));
+      fail(CARDS, failedText(body, FAILED_PULL));
+    };
+    api.getxmxx(
+      { id: state.user.id, type: state.user.type },
+      (reply) => {
+        if (n !== run) return;
+        if (codeOf(reply.data) !== '00') return refused(reply.data);
+        const list = recordsOf<ProjectRecord>((reply.data as Envelope).data);
+        if (!list) return refused(reply.data);
+        state.projects = list;
+        state.projectsLoaded = true;
+        if (list.length === 0) {
+          keepProject(null);
+          return;
+        }
+        state.position = resolvePosition(list, state.project, state.position);
+        keepProject(list[state.position]);
+        loadSignals(n);
+      },
+      lost(n, CARDS),
+    );
   }
 
   /** Step 2: today's host signals; only their success lets the rest load. */
   function loadSignals(n: number) {
     const id = state.project!.projectId;
-    api.getzjgj({ id }, (reply) => {
-      const data = dataOf(n, reply);
-      if (data === undefined) return;
-      const rows = signalRows(data);
-      if (rows) state.hostSignals = rows;
-      api.getfzjgj({ id }, (r) => {
-        const iot = signalRows(dataOf(n, r));
-        if (iot) state.iotSignals = iot;
-      });
-      loadCounts(n);
-    });
+    api.getzjgj(
+      { id },
+      (reply) => {
+        const data = dataOf(n, reply, AFTER_SIGNALS);
+        if (data === undefined) return;
+        const rows = signalRows(data);
+        if (rows) state.hostSignals = rows;
+        else fail(['host'], FAILED_PULL);
+        api.getfzjgj(
+          { id },
+          (r) => {
+            const d = dataOf(n, r, ['iot']);
+            if (d === undefined) return;
+            const iot = signalRows(d);
+            if (iot) state.iotSignals = iot;
+            else fail(['iot'], FAILED_PULL);
+          },
+          lost(n, ['iot']),
+        );
+        loadCounts(n);
+      },
+      lost(n, AFTER_SIGNALS),
+    );
     whileWaiting();
   }
 
   /** Step 3: the counts and the ranking, none waiting for another. */
   function loadCounts(n: number) {
     const projectId = state.project!.projectId;
-    const counts = <K extends string>(keys: readonly K[], set: (c: Record<K, number>) => void) => (reply: Reply) => {
-      const c = countsOf(dataOf(n, reply), keys);
-      if (c) set(c);
-    };
-    api.tjzjxh({ projectId }, counts(HOST_COUNT_KEYS, (c) => (state.hostCounts = c)));
-    api.tjfzjxh({ projectId }, counts(IOT_COUNT_KEYS, (c) => (state.iotCounts = c)));
-    api.tjfzjzt({ projectId }, counts(STATUS_COUNT_KEYS, (c) => (state.statusCounts = c)));
-    api.zjgjfx({ projectId }, counts(ANALYSIS_COUNT_KEYS, (c) => (state.analysisCounts = c)));
-    api.sbbjphb({ projectId, top: RANKING_TOP }, (reply) => {
-      const data = dataOf(n, reply);
-      if (data === undefined) return;
-      const rows = rankRows(data);
-      if (rows) state.ranking = rows;
-      // Step 4: the trend of the last week follows the ranking.
-      loadTrend(1);
-    });
+    const counts = <K extends string>(op: 'tjzjxh' | 'tjfzjxh' | 'tjfzjzt' | 'zjgjfx', keys: readonly K[], card: Card, set: (c: Record<K, number>) => void) =>
+      api[op](
+        { projectId },
+        (reply) => {
+          const data = dataOf(n, reply, [card]);
+          if (data === undefined) return;
+          const c = countsOf(data, keys);
+          if (c) set(c);
+          else fail([card], FAILED_PULL);
+        },
+        lost(n, [card]),
+      );
+    counts('tjzjxh', HOST_COUNT_KEYS, 'host', (c) => (state.hostCounts = c));
+    counts('tjfzjxh', IOT_COUNT_KEYS, 'iot', (c) => (state.iotCounts = c));
+    counts('tjfzjzt', STATUS_COUNT_KEYS, 'iot', (c) => (state.statusCounts = c));
+    counts('zjgjfx', ANALYSIS_COUNT_KEYS, 'analysis', (c) => (state.analysisCounts = c));
+    api.sbbjphb(
+      { projectId, top: RANKING_TOP },
+      (reply) => {
+        const data = dataOf(n, reply, AFTER_RANKING);
+        if (data === undefined) return;
+        const rows = rankRows(data);
+        if (rows) state.ranking = rows;
+        else fail(['ranking'], FAILED_PULL);
+        // Step 4: the trend of the last week follows the ranking.
+        loadTrend(1);
+      },
+      lost(n, AFTER_RANKING),
+    );
     whileWaiting();
   }
 
@@ -164,13 +231,27 @@ export function useDashboard(app: AppContext, page: PageInstance) {
   function loadTrend(range: TrendRange) {
     if (!state.project) return;
     state.range = range;
+    state.failed.trend = '';
     const n = ++trendAsked;
     const key = shownKey;
-    api.sbbjtbsj({ projectId: state.project.projectId, countType: range }, (reply) => {
-      if (n !== trendAsked || key !== shownKey || codeOf(reply.data) !== '00') return;
-      const data = chartDataOf((reply.data as Envelope).data);
-      if (data) state.trend = { data, range };
-    });
+    const current = () => n === trendAsked && key === shownKey;
+    const failed = (text: string) => {
+      if (!current()) return;
+      fail(['trend'], text);
+      // The switch goes back to the range still drawn.
+      if (state.trend) state.range = state.trend.range;
+    };
+    api.sbbjtbsj(
+      { projectId: state.project.projectId, countType: range },
+      (reply) => {
+        if (!current()) return;
+        if (codeOf(reply.data) !== '00') return failed(failedText(reply.data, FAILED_PULL));
+        const data = chartDataOf((reply.data as Envelope).data);
+        if (data) state.trend = { data, range };
+        else failed(FAILED_PULL);
+      },
+      { onFailure: () => failed(FAILED_PULL) },
+    );
     whileWaiting();
   }
 
@@ -199,17 +280,17 @@ export function useDashboard(app: AppContext, page: PageInstance) {
     loadChain,
     switchProject,
     switchTrend: loadTrend,
-    /** The trend chart was drawn `px` wide (a narrow phone's legend needs more rows). */
-    setTrendWidth: (px: number) => {
-      if (Number.isFinite(px) && px > 0 && Math.abs(px - state.trendWidth) >= 1) state.trendWidth = Math.round(px);
-    },
+    /** The trend chart's drawn width and text size (a narrow phone's or large text's legend needs more rows). */
+    setTrendLayout,
     toggleName: () => (state.nameWide = !state.nameWide),
     /** The alarm analysis, filtered by `item` ("0" every kind, "1" alarms, "2" faults). */
     openAnalysis: (item: string) => go(ANALYSE_ROUTE, { item }),
     openHostDetails: () => go(HOST_ROUTE),
     openIotDevices: () => {
       if (!state.project) return;
-      go(IOT_ROUTE, { id: state.project.projectId, totalNum: state.statusCounts.totalNum, onlineNum: state.statusCounts.onlineNum });
+      // Counts not known are not handed on: the list shows them as not known.
+      const counts = state.statusCounts ? { totalNum: state.statusCounts.totalNum, onlineNum: state.statusCounts.onlineNum } : {};
+      go(IOT_ROUTE, { id: state.project.projectId, ...counts });
     },
   };
 }

@@ -4,6 +4,7 @@ import { NETWORK_BUSY } from '@/apis/request';
 import { TransportError, type HttpRequest } from '@/platform/http';
 import { getQuery } from '@/utils/navigation';
 import { DEFAULT_AXIS, readingsOption } from '../charts';
+import { FAILED_PULL } from '../load-state';
 import { axisFor, chartTitle, onlineText, productText, readingLines, readingsOf, standardVolume } from './device-logic';
 import { BAD_DEVICE, useWlsbxq } from './use-wlsbxq';
 
@@ -90,11 +91,11 @@ describe('pull-down', () => {
   });
 
   it.each([
-    ['a refusal', refuse('03', '暂不可用')],
-    ['a refusal without message', refuse('7Z', '')],
-    ['a transport failure', new TransportError('connection refused')],
-    ['"00" with a text for data', ok('data')],
-  ])('%s keeps the detail and the chart, with no message of the screen', async (_, answer) => {
+    ['a refusal with a message', refuse('03', '暂不可用'), '暂不可用'],
+    ['a refusal without message', refuse('7Z', ''), FAILED_PULL],
+    ['a transport failure', new TransportError('connection refused'), FAILED_PULL],
+    ['"00" with a text for data', ok('data'), FAILED_PULL],
+  ])('%s keeps the detail and the chart, and each card says it failed; the next pull-down clears that', async (_, answer, text) => {
     const t = detail();
     await flush();
     const [record, option] = [t.w.state.record, t.w.option.value];
@@ -104,8 +105,33 @@ describe('pull-down', () => {
     await flush();
     expect(t.w.state.record).toEqual(record);
     expect(t.w.option.value).toEqual(option);
+    expect(t.w.state).toMatchObject({ detailFailed: text, readingsFailed: text });
     expect(t.ui.toasts().filter((x) => x !== NETWORK_BUSY)).toEqual([]);
     expect(t.ui.loading).toBeNull();
+    t.nav.startPullDownRefresh(t.page);
+    await flush();
+    expect(t.w.state).toMatchObject({ detailFailed: '', readingsFailed: '' });
+  });
+
+  it.each([
+    ['a refusal with a message', refuse('03', '暂不可用'), '暂不可用'],
+    ['a refusal without message', refuse('7Z', ''), FAILED_PULL],
+    ['a transport failure', new TransportError('connection refused'), FAILED_PULL],
+  ])('%s of the first readings: the chart card says it failed, not loading and not "暂无数据"', async (_, answer, text) => {
+    const t = detail(LEVEL, { chart: answer });
+    expect(t.w.readingsLoaded.value).toBe(false);
+    await flush();
+    expect(t.w.readingsLoaded.value).toBe(false);
+    expect(t.w.state).toMatchObject({ readingsFailed: text, detailFailed: '' });
+    expect(t.w.option.value).toBeNull();
+  });
+
+  it('readings without a single value are no chart: the card says "暂无数据"', async () => {
+    const t = detail(LEVEL, { chart: ok({ categories: ['09:00'], series: [{ name: 'x' }] }) });
+    await flush();
+    expect(t.w.readingsLoaded.value).toBe(true);
+    expect(t.w.option.value).toBeNull();
+    expect(t.w.state.readingsFailed).toBe('');
   });
 
   it('answers of an earlier pull-down that come late are not shown', async () => {
@@ -158,16 +184,18 @@ describe('readings', () => {
 
   it('the chart: mark lines at 1 and 3 unless the axis leaves them out; at most one time label', () => {
     const chart = { categories: ['a', 'b', 'c'], name: '水位', data: [1, 2, 3] };
-    const withLines = readingsOption(chart, DEFAULT_AXIS);
+    const withLines = readingsOption(chart, DEFAULT_AXIS)!;
     const series = (withLines.series as { markLine?: { data: { yAxis: number }[]; lineStyle: { color: string; type: string } } }[])[0];
     expect(series.markLine?.data).toEqual([{ yAxis: 1 }, { yAxis: 3 }]);
     expect(series.markLine?.lineStyle).toMatchObject({ color: '#97CA9B', type: 'solid' });
     const interval = (withLines.xAxis as { axisLabel: { interval: (i: number) => boolean } }).axisLabel.interval;
     expect(['a', 'b', 'c'].filter((_, i) => interval(i))).toHaveLength(1);
-    expect(withLines.yAxis).toMatchObject({ min: 0, max: 4, splitNumber: 4 });
-    const pressure = readingsOption(chart, axisFor({ name: '压力传感器', standardDataMin: 0.2, standardDataMax: 0.6 }));
+    expect(withLines.yAxis).toMatchObject({ min: 0, max: 4, interval: 1 });
+    const pressure = readingsOption({ ...chart, data: [0.3, 0.4, 0.5] }, axisFor({ name: '压力传感器', standardDataMin: 0.2, standardDataMax: 0.6 }))!;
     expect((pressure.series as { markLine?: unknown }[])[0].markLine).toBeUndefined();
-    expect((pressure.yAxis as { axisLabel: { formatter: (v: number) => string } }).axisLabel.formatter(0.1)).toBe('0.1');
+    // The span 0.1 to 1.6 in round steps, every label with one decimal.
+    expect(pressure.yAxis).toMatchObject({ min: 0, max: 2, interval: 0.5 });
+    expect([0, 0.5, 1.5].map((pressure.yAxis as { axisLabel: { formatter: (v: number) => string } }).axisLabel.formatter)).toEqual(['0.0', '0.5', '1.5']);
   });
 });
 

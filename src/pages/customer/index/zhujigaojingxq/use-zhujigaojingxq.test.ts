@@ -3,6 +3,7 @@ import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness'
 import { NETWORK_BUSY } from '@/apis/request';
 import { TransportError, type HttpRequest } from '@/platform/http';
 import { KEYS } from '@/store';
+import { FAILED_TAP } from '../load-state';
 import { signalGroups } from './host-logic';
 import { NO_DAY, useZhujigaojingxq } from './use-zhujigaojingxq';
 
@@ -93,23 +94,52 @@ describe('chart and groups', () => {
     expect(signalGroups([{ ...GROUP, signalList }])![0].count).toBe(count);
   });
 
-  it.each([
-    ['a refusal', refuse('03', '暂不可用')],
-    ['a refusal without message', refuse('7Z', '')],
-    ['a transport failure', new TransportError('connection refused')],
-    ['"00" with a text for data', ok('data')],
-  ])('%s keeps the chart and the groups, with no message of the screen', async (_, answer) => {
+  const answers = [
+    ['a refusal with a message', refuse('03', '暂不可用'), '暂不可用'],
+    ['a refusal without message', refuse('7Z', ''), FAILED_TAP],
+    ['a transport failure', new TransportError('connection refused'), FAILED_TAP],
+    ['"00" with a text for data', ok('data'), FAILED_TAP],
+  ] as const;
+  const ops = [
+    ['the chart', CHART, 'chartFailed'],
+    ['the groups', GROUPS, 'groupsFailed'],
+  ] as const;
+  it.each(ops.flatMap(([what, path, key]) => answers.map(([how, answer, text]) => [what, how, path, key, answer, text] as const)))(
+    '%s, %s for a picked day: the card says it failed and shows nothing of the day before; a retry asks again',
+    async (_, __, path, key, answer, text) => {
+      const w = details();
+      await flush();
+      w.service.once(path, answer);
+      w.h.pickDay('2026-02-20');
+      await flush();
+      expect(w.h.state[key]).toBe(text);
+      expect(w.h.state[key === 'chartFailed' ? 'groupsFailed' : 'chartFailed']).toBe('');
+      // Nothing of the first day stands under the picked one.
+      if (path === CHART) expect([w.h.option.value, w.h.chartLoaded.value]).toEqual([null, false]);
+      else expect(w.h.groups.value).toBeNull();
+      expect(w.ui.toasts().filter((t) => t !== NETWORK_BUSY)).toEqual([]);
+      expect(w.ui.loading).toBeNull();
+      w.h.load();
+      await flush();
+      expect(w.service.to(path).at(-1)?.params).toEqual({ projectId: '12', date: '2026-02-20' });
+      expect(w.h.state[key]).toBe('');
+      expect(w.h.chartLoaded.value).toBe(true);
+      expect(w.h.groups.value).toHaveLength(1);
+    },
+  );
+
+  it('until the day\'s replies arrive neither card is empty: both are loading', () => {
     const w = details();
+    expect([w.h.chartLoaded.value, w.h.groups.value, w.h.state.chartFailed, w.h.state.groupsFailed]).toEqual([false, null, '', '']);
+  });
+
+  it.each([
+    ['no series', { categories: ['0-6时'], series: [] }],
+    ['no labels', { categories: [], series: [{ name: '报警', data: [] }] }],
+  ])('a chart reply with %s has nothing to draw: the card says "暂无数据", not failed', async (_, data) => {
+    const w = details(ok(data));
     await flush();
-    const [option, groups] = [w.h.option.value, w.h.groups.value];
-    w.service.once(CHART, answer);
-    w.service.once(GROUPS, answer);
-    w.h.pickDay('2026-02-20');
-    await flush();
-    expect(w.h.option.value).toEqual(option);
-    expect(w.h.groups.value).toEqual(groups);
-    expect(w.ui.toasts().filter((t) => t !== NETWORK_BUSY)).toEqual([]);
-    expect(w.ui.loading).toBeNull();
+    expect([w.h.chartLoaded.value, w.h.option.value, w.h.state.chartFailed]).toEqual([true, null, '']);
   });
 
   it("an earlier day's late answers are not shown under the later day", async () => {
@@ -130,6 +160,6 @@ describe('chart and groups', () => {
       held[i]();
       await flush();
     }
-    expect(w.h.groups.value.map((g) => g.heading)).toEqual(['21日']);
+    expect(w.h.groups.value?.map((g) => g.heading)).toEqual(['21日']);
   });
 });

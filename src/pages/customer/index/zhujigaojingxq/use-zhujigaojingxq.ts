@@ -1,19 +1,32 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/context';
 import { codeOf, type Envelope } from '@/apis/request';
+import { chartLayout } from '@/components/chart/layout';
 import { scopeToPage } from '@/apis/page-scope';
 import type { PageInstance } from '@/platform/nav';
 import { KEYS, type ProjectRecord } from '@/store';
 import { today } from '@/utils/dates';
 import { recordOf } from '@/utils/records';
 import { columnOption } from '../charts';
+import { FAILED_TAP, failedText } from '../load-state';
 import { chartDataOf, textOf, type ChartData } from '../signals';
 import { signalGroups, type SignalGroup } from './host-logic';
 
 /** Shown on the picker's face while no day is chosen. */
 export const NO_DAY = '点击选择时间';
 
-/** The host alarm details of one day: a column chart and the signal groups, both asked again for each day picked. */
+/** Data with the day it is for: shown only under that day. */
+interface OfDay<T> {
+  day: string;
+  data: T;
+}
+
+/**
+ * The host alarm details of one day: a column chart and the signal groups,
+ * both asked again for each day picked. Each shows only for the day on the
+ * picker's face: until its reply it says it is loading, after a failed load
+ * it says so, with a retry.
+ */
 export function useZhujigaojingxq(app: AppContext, page: PageInstance) {
   const api = scopeToPage(app.api, page);
   const project = recordOf<ProjectRecord>(app.storage.get(KEYS.project));
@@ -21,33 +34,50 @@ export function useZhujigaojingxq(app: AppContext, page: PageInstance) {
     /** "YYYY-MM-DD", or empty until a day is picked. */
     day: '',
     picking: false,
-    /** True once groups arrived, to tell "none" from "not yet". */
-    loaded: false,
+    /** Why the chart or the groups of the day could not be loaded ('' while nothing failed). */
+    chartFailed: '',
+    groupsFailed: '',
   });
-  const chart = shallowRef<ChartData | null>(null);
-  const groups = shallowRef<SignalGroup[]>([]);
-  const option = computed(() => (chart.value ? columnOption(chart.value) : null));
+  const chart = shallowRef<OfDay<ChartData> | null>(null);
+  const lists = shallowRef<OfDay<SignalGroup[]> | null>(null);
+  const { layout, setLayout } = chartLayout();
+  const chartOfDay = computed(() => (chart.value?.day === state.day ? chart.value.data : null));
+  /** The day's groups; null until they arrived. */
+  const groupsOfDay = computed(() => (lists.value?.day === state.day ? lists.value.data : null));
+  const option = computed(() => (chartOfDay.value ? columnOption(chartOfDay.value, layout.value) : null));
   const navConfig = { navTitle: { text: '主机告警信息', color: '#fff', fontSize: '32upx', fontWeight: '' }, bgColor: '#fff', navFixed: true, navPadding: true };
   /** The latest day asked for: an older day's late answer is not shown. */
   let asked = 0;
 
   function load() {
     const n = ++asked;
-    const params = { projectId: textOf(project?.projectId), date: state.day };
+    const day = state.day;
+    const params = { projectId: textOf(project?.projectId), date: day };
+    state.chartFailed = '';
+    state.groupsFailed = '';
+    const lost = (key: 'chartFailed' | 'groupsFailed') => ({ onFailure: () => n === asked && (state[key] = FAILED_TAP) });
     app.ui.showLoading('加载中');
-    api.getzjtb(params, (reply) => {
-      if (n !== asked || codeOf(reply.data) !== '00') return;
-      const data = chartDataOf((reply.data as Envelope).data);
-      if (data) chart.value = data;
-    });
+    api.getzjtb(
+      params,
+      (reply) => {
+        if (n !== asked) return;
+        const data = codeOf(reply.data) === '00' ? chartDataOf((reply.data as Envelope).data) : null;
+        if (data) chart.value = { day, data };
+        else state.chartFailed = failedText(reply.data, FAILED_TAP);
+      },
+      lost('chartFailed'),
+    );
     app.ui.hideLoading();
-    api.zjxhlb(params, (reply) => {
-      if (n !== asked || codeOf(reply.data) !== '00') return;
-      const list = signalGroups((reply.data as Envelope).data);
-      if (!list) return;
-      groups.value = list;
-      state.loaded = true;
-    });
+    api.zjxhlb(
+      params,
+      (reply) => {
+        if (n !== asked) return;
+        const list = codeOf(reply.data) === '00' ? signalGroups((reply.data as Envelope).data) : null;
+        if (list) lists.value = { day, data: list };
+        else state.groupsFailed = failedText(reply.data, FAILED_TAP);
+      },
+      lost('groupsFailed'),
+    );
   }
 
   page.on('load', load);
@@ -60,8 +90,12 @@ export function useZhujigaojingxq(app: AppContext, page: PageInstance) {
 
   return {
     state,
-    groups,
+    groups: groupsOfDay,
+    /** The day's chart data has arrived (it may have nothing to draw). */
+    chartLoaded: computed(() => chartOfDay.value !== null),
     option,
+    setLayout,
+    load,
     navConfig,
     /** The latest day the picker offers: today, month and day padded. */
     maxDay: () => today(),
