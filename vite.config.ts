@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { installable } from './build/installable.ts';
 import { designUnits } from './build/design-units.ts';
+import { engineFallbacks } from './build/engine-fallbacks.ts';
 import { firstScreenPreload } from './build/first-screen.ts';
 import { loweredScripts } from './build/lowered-scripts.ts';
 import { precompress } from './build/precompress.ts';
@@ -14,7 +15,7 @@ const service = process.env.DEMO_URL ?? `http://127.0.0.1:${process.env.DEMO_POR
 export default defineConfig({
   plugins: [vue(), loweredScripts(), firstScreenPreload(), ...installable(VitePWA), precompress()],
   resolve: { alias: { '@': here('./src') } },
-  css: { postcss: { plugins: [designUnits()] } },
+  css: { postcss: { plugins: [designUnits(), engineFallbacks()] } },
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,
