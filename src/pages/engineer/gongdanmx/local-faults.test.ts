@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '@/platform/http';
 import { memoryBackend, type StorageBackend } from '@/platform/storage';
-import { flush, ok, refuse } from '@/testing/harness';
+import { flush, ok, refuse, type SentRequest } from '@/testing/harness';
 import { KEYS } from '@/store';
 import { chooseTask, otherCause } from './fault-form';
 import type { TaskItem, TaskResult } from './detail-logic';
@@ -292,7 +292,7 @@ function storingService(s: DetailScreen) {
   let next = 700;
   let lost = 0;
   let dropped = 0;
-  s.service.always(PATHS.add, (req) => {
+  s.service.always(PATHS.add, (req: SentRequest) => {
     if (dropped > 0) {
       dropped--;
       return new TransportError('offline');
