@@ -65,3 +65,13 @@ export function reportFields(r: ReportRecord): Record<string, string | number> {
 
 /** A "00" reply whose data is not what it should be. */
 export const BAD_REPLY = '服务返回的数据无法识别，请稍后重试';
+
+/**
+ * The photo id a refusal names as held by another record ("该图片已被其他记录使用：101"), or null.
+ * After a save that got no reply, it tells whether that save was stored.
+ */
+export function heldPhotoOf(body: unknown): string | null {
+  const message = (body as { message?: unknown } | null)?.message;
+  const m = typeof message === 'string' ? /已被其他记录使用[：:]\s*(\S+?)\s*$/.exec(message) : null;
+  return m ? m[1] : null;
+}

@@ -317,7 +317,6 @@ describe('"确认上报"', () => {
     ['refused with a message', refuse('05', '楼栋不存在'), [UPLOAD_FAILED]],
     ['refused without a message', refuse('05', ''), [UPLOAD_FAILED]],
     ['answered with a body that is no envelope', 'Bad Gateway', [UPLOAD_FAILED]],
-    ['failing in transport', down, [NETWORK_BUSY]],
   ])('a save %s: the form is kept, and confirming again uploads again and saves only the new ids', async (_, reply, toasts) => {
     const f = await form();
     await f.fill();
@@ -336,6 +335,89 @@ describe('"确认上报"', () => {
     expect(f.uploads()).toHaveLength(2);
     expect(f.uploads()[1].files!.map((p) => p.name)).toEqual(['files0', 'files1']);
     expect(f.saves().map((s) => s.params.imageIds)).toEqual(['101,102', '201,202']);
+    expect(f.ui.toasts().at(-1)).toBe(REPORTED);
+  });
+
+  /**
+   * A service that stores reports and refuses photographs another report
+   * holds; `lose()` drops the reply of the next save after storing it,
+   * `drop()` fails it before it arrives.
+   */
+  function reportService(f: Awaited<ReturnType<typeof form>>) {
+    const reports: string[] = [];
+    let lost = 0;
+    let dropped = 0;
+    f.service.always(SAVE, (r: SentRequest) => {
+      if (dropped-- > 0) return down();
+      const ids = String(r.params.imageIds).split(',');
+      const held = ids.find((id) => reports.some((rep) => rep.split(',').includes(id)));
+      if (held) return refuse('04', `该图片已被其他记录使用：${held}`);
+      reports.push(String(r.params.imageIds));
+      if (lost-- > 0) return down();
+      return ok(null, '上报成功');
+    });
+    return { reports, lose: () => void (lost = 1), drop: () => void (dropped = 1) };
+  }
+  const confirm = async (f: Awaited<ReturnType<typeof form>>) => {
+    f.n.confirmReport();
+    await flush();
+    await flush();
+  };
+
+  it.each([
+    ['stored it', 'lose'],
+    ['never got it', 'drop'],
+  ] as const)('a save whose reply was lost: the service %s; confirming again sends the same photographs, not uploaded again, and the report is stored once', async (_, how) => {
+    const f = await form();
+    await f.fill();
+    const service = reportService(f);
+    service[how]();
+    f.service.once(UPLOAD, stored([101, 102]));
+    await confirm(f);
+    expect(f.ui.toasts()).toEqual([NETWORK_BUSY]);
+    kept(f);
+
+    await confirm(f);
+    expect(f.uploads()).toHaveLength(1);
+    expect(f.saves().map((s) => s.params.imageIds)).toEqual(['101,102', '101,102']);
+    expect(service.reports).toEqual(['101,102']);
+    expect(f.ui.toasts()).toEqual([NETWORK_BUSY, REPORTED]);
+    vi.advanceTimersByTime(500);
+    expect(f.nav.depth()).toBe(1);
+  });
+
+  it('a photograph added after the lost save is the only one uploaded', async () => {
+    const f = await form();
+    await f.fill();
+    const service = reportService(f);
+    service.drop();
+    f.service.once(UPLOAD, stored([101, 102]));
+    await confirm(f);
+    f.n.onPicked(['blob:c.jpg']);
+    f.service.once(UPLOAD, stored([103]));
+    await confirm(f);
+    expect(f.uploads().map((u) => u.files!.map((p) => p.uri))).toEqual([['blob:a.jpg', 'blob:b.jpg'], ['blob:c.jpg']]);
+    expect(service.reports).toEqual(['101,102,103']);
+  });
+
+  it.each([
+    ['with a message', refuse('05', '楼栋不存在')],
+    ['without a message', refuse('05', '')],
+    ['for a photograph the lost save did not carry', refuse('04', '该图片已被其他记录使用：999')],
+  ])('after a lost save, a refusal %s is no success: "上报错误", the form is kept and the next confirmation uploads again', async (_, reply) => {
+    const f = await form();
+    await f.fill();
+    f.service.once(UPLOAD, stored([101, 102]));
+    f.service.once(SAVE, down());
+    await confirm(f);
+    f.service.once(SAVE, reply);
+    await confirm(f);
+    expect(f.ui.toasts()).toEqual([NETWORK_BUSY, UPLOAD_FAILED]);
+    kept(f);
+    f.service.once(UPLOAD, stored([201, 202]));
+    f.service.once(SAVE, ok());
+    await confirm(f);
+    expect(f.saves().map((s) => s.params.imageIds)).toEqual(['101,102', '101,102', '201,202']);
     expect(f.ui.toasts().at(-1)).toBe(REPORTED);
   });
 

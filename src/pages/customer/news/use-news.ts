@@ -3,6 +3,12 @@
  * description and one to six photographs. "确认上报" uploads the photographs
  * (`allimg`), then saves the report with their ids (`gzsb`); either failure
  * says "上报错误" and keeps the form as it is.
+ *
+ * A save that got no reply (the connection dropped after it left, or it
+ * timed out) may have been stored. The next "确认上报" sends the photographs
+ * already uploaded for it as they were, not uploaded again; the service
+ * refuses photographs another record holds, so a refusal naming one of them
+ * says the earlier save was stored: that is the success it did not report.
  */
 import { reactive } from 'vue';
 import { scopeToPage } from '@/apis/page-scope';
@@ -12,7 +18,7 @@ import type { PageInstance } from '@/platform/nav';
 import { KEYS, type ProjectRecord } from '@/store';
 import { recordOf } from '@/utils/records';
 import { appendPicked, collectParts, localPathTest, numberParts, parseUploadReply, removeEntry, storedIds, type ImageEntry } from '@/utils/uploads';
-import { BACK_AFTER_MS, newReport, REPORTED, reportFields, reportProblem, UPLOAD_FAILED } from './report-form';
+import { BACK_AFTER_MS, heldPhotoOf, newReport, REPORTED, reportFields, reportProblem, UPLOAD_FAILED } from './report-form';
 import { useReportChoices } from './use-report-choices';
 
 export function useNews(app: AppContext, page: PageInstance) {
@@ -50,21 +56,41 @@ export function useNews(app: AppContext, page: PageInstance) {
     record.files = record.files.filter((p) => p.uri !== entry.path);
   }
 
+  // The photographs uploaded for a save that got no reply, by local path, and the ids that save carried.
+  let uploadedFor = new Map<string, number | string>();
+  let unanswered: string[] = [];
+
   const failed = () => {
     state.sending = false;
     void app.fun.toast(UPLOAD_FAILED);
   };
   const transportFailed = { onFailure: () => void (state.sending = false) };
 
-  function save() {
+  function save(uploads: Map<string, number | string>) {
     app.ui.showLoading('提交中');
+    const ids = String(record.imageIds ?? '').split(',');
+    const repeated = unanswered;
     api.gzsb(reportFields(record), (reply) => {
       app.ui.hideLoading();
-      if (codeOf(reply.data) !== '00') return failed();
+      // Refused for a photograph only the unanswered save carried: that save was stored.
+      const held = codeOf(reply.data) !== '00' ? heldPhotoOf(reply.data) : null;
+      const storedBefore = held !== null && repeated.includes(held);
+      if (codeOf(reply.data) !== '00' && !storedBefore) {
+        // A refusal is final: a new confirmation uploads the photographs again.
+        uploadedFor = new Map();
+        unanswered = [];
+        return failed();
+      }
       state.sent = true;
       void app.fun.successToast(REPORTED);
       backTimer = setTimeout(() => app.nav.navigateBack(), BACK_AFTER_MS);
-    }, transportFailed);
+    }, {
+      onFailure: () => {
+        state.sending = false;
+        uploadedFor = uploads;
+        unanswered = [...new Set([...repeated, ...ids])];
+      },
+    });
   }
 
   /** "确认上报". */
@@ -76,7 +102,15 @@ export function useNews(app: AppContext, page: PageInstance) {
     const problem = reportProblem(record);
     if (problem) return void app.fun.toast(problem);
     state.sending = true;
-    const files = numberParts(record.files);
+    const uploads = new Map(uploadedFor);
+    const parts = [...record.files];
+    const toUpload = parts.filter((p) => !uploads.has(p.uri));
+    const saveAll = () => {
+      record.imageIds = parts.map((p) => String(uploads.get(p.uri))).join(',');
+      save(uploads);
+    };
+    if (toUpload.length === 0) return saveAll();
+    const files = numberParts(toUpload);
     app.ui.showLoading('上传中');
     api.allimg({ ...reportFields(record), files }, (reply) => {
       app.ui.hideLoading();
@@ -84,8 +118,8 @@ export function useNews(app: AppContext, page: PageInstance) {
       const ids = storedIds(body);
       // Every photograph is stored, or the report is not saved.
       if (codeOf(body) !== '00' || ids.length !== files.length) return failed();
-      record.imageIds = ids.join(',');
-      save();
+      toUpload.forEach((p, i) => uploads.set(p.uri, ids[i]));
+      saveAll();
     }, transportFailed);
   }
 
