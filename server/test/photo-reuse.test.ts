@@ -5,7 +5,7 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { formdata, get, json, makeApp, tokenOf } from './helpers.ts';
+import { formdata, get, json, makeApp, post, tokenOf } from './helpers.ts';
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(48, 7)]);
 /** A maintenance order awaiting execution, handed to 李明. */
@@ -25,9 +25,11 @@ interface Item {
 
 let app: App;
 let li: string;
+let lead: string;
 beforeEach(async () => {
   app = await makeApp();
   li = (await tokenOf(app, '13800000003')).token;
+  lead = (await tokenOf(app, '13800000002')).token;
   return () => app.close();
 });
 
@@ -108,5 +110,44 @@ describe('photos already held by another record', () => {
     // A changed result drops the earlier records, and their photos with them.
     expect((await submit(second, 2, [fault(q)])).body.state.code).toBe('00');
     expect((await recordsOf(second.id)).map((r) => [r.flag, r.imageIdList])).toEqual([[2, q]]);
+  });
+});
+
+describe('a fault order\'s writes sent again after their reply was lost', () => {
+  const PROJECT = 201;
+  const db = () => app.serviceContext.db;
+  const place = () =>
+    db().prepare('SELECT building_id AS buildingId, system_id AS systemId, device_id AS deviceType FROM ledger_location WHERE project_id = ? ORDER BY id LIMIT 1').get(PROJECT) as Record<string, number>;
+  const photosOf = (table: 'fault_photo' | 'fault_handling_photo', order: number) =>
+    db().prepare(`SELECT file_id FROM ${table} WHERE order_id = ? ORDER BY sort`).pluck().all(order) as number[];
+  const faultUpload = async (path: string, fields: Record<string, string | number>, token = li) => {
+    const reply = await formdata<{ id: number }[]>(app, path, fields, [{ field: 'files0', filename: 'p.png', type: 'image/png', data: PNG }], token);
+    expect(reply.body.state.code).toBe('00');
+    return reply.body.data.map((f) => f.id);
+  };
+
+  it('store their photos once: a report is refused for the photo it holds, a correction and a handling keep theirs', async () => {
+    const orders = () => db().prepare('SELECT count(*) FROM work_order').pluck().get() as number;
+    const ids = await faultUpload('/bizpc/app/plan/uploadMultipartFile', { projectId: PROJECT });
+    const fields = { ...place(), taskLayer: '3', specificLocation: '东侧楼梯间', faultDescription: '探测器离线', projectId: PROJECT, projectName: '滨江花园小区', submitFlag: 2, imageIds: ids.join(',') };
+    const first = await post<{ id: number }>(app, '/bizpc/app/plan/savefault', fields, li);
+    expect(first.body.state.code).toBe('00');
+    const before = orders();
+    expect((await post(app, '/bizpc/app/plan/savefault', fields, li)).body).toMatchObject({ state: { code: '03' }, message: `该图片已被其他记录使用：${ids[0]}` });
+    expect(orders()).toBe(before);
+    const order = first.body.data.id;
+
+    const added = await faultUpload('/bizpc/app/plan/uploadMultipartFile', { projectId: PROJECT }, lead);
+    const edit = { id: order, projectId: PROJECT, projectName: '滨江花园小区', submitFlag: 2, ...place(), taskLayer: '4', specificLocation: '东侧楼梯间', faultDescription: '探测器离线', imageIds: added };
+    for (let i = 0; i < 2; i++) expect((await json(app, '/bizpc/app/plan/updateFaultPlan', edit, lead)).body.state.code).toBe('00');
+    expect(photosOf('fault_photo', order)).toEqual([...ids, ...added]);
+
+    expect((await post(app, '/bizpc/app/plan/bindEngineers', { planId: order, engineerIds: '102' }, lead)).body.state.code).toBe('00');
+    expect((await post(app, '/bizpc/app/plan/submitBindEngineers', { planId: order }, lead)).body.state.code).toBe('00');
+    const shots = await faultUpload('/bizpc/app/plan/updataFaultImages', { projectId: PROJECT, projectName: '滨江花园小区' });
+    const handling = { taskId: order, diagnosticType: 2, deviceNo: '', diagnosticAnalysis: '探测器底座松动', diagnosticResult: '紧固底座', taskImages: shots };
+    expect((await json(app, '/bizpc/app/plan/processFaultPlan', handling, li)).body.state.code).toBe('00');
+    expect((await json(app, '/bizpc/app/plan/processFaultPlan', handling, li)).body.state.code).not.toBe('00');
+    expect(photosOf('fault_handling_photo', order)).toEqual(shots);
   });
 });
