@@ -1,19 +1,28 @@
 /**
- * The full-screen photo preview, measured where users open it: a fault
- * record's photos (several, swiped through) and a fire drawing opened from
- * its dialog. It covers the viewport on a dark backdrop and fits the
- * picture to the screen, whatever style sheets the screens loaded before.
+ * The full-screen photo preview, measured on every screen that shows
+ * photos: a fault record's photos, a fire drawing opened from its dialog,
+ * the stored task results and registrations of a work order, the fault
+ * report, review and handling, and the avatar dialog. It covers the viewport
+ * on a dark backdrop, lies over whatever sheet or dialog it was opened from,
+ * fits the picture to the screen and swipes between photos, whatever style
+ * sheets the screens loaded before.
  */
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launch, loginAs, phone, screen, shot, watchConsole } from './browser';
+import { expectScreen, launch, loginAs, makeJpeg, orderCard, phone, pickPhotos, screen, shot, watchConsole } from './browser';
 
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const RECORDS = 'pages/customer/workbench/weibaojl/weibaojl';
 const RECORD = 'pages/customer/workbench/weibaojl/weibaoxq/weibaoxq';
 const ORDER = 'pages/engineer/gongdanmx/gongdanmx';
 const DRAWINGS = 'pages/engineer/renwucl_xftz/renwucl_xftz';
+const ENTRY = 'pages/customer/news/new';
+const REPORT = 'pages/customer/news/news';
+const REVIEW = 'pages/engineer/guzhangsh/guzhangsh';
+const HANDLE = 'pages/engineer/guzang_cl/guzang_cl';
+const LEAD = '13800000002';
+const ENGINEER = '13800000013';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launch()));
@@ -128,6 +137,51 @@ async function swipeLeft(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/** The work orders a workbench tab lists, as the service gives them. */
+async function listed(page: Page, status: number[]): Promise<{ extId: number; planType: number; planStatus: number }[]> {
+  await page.waitForFunction(() => localStorage.getItem('project') !== null);
+  const { user, project } = await page.evaluate(() => ({
+    user: JSON.parse(localStorage.getItem('orvaneuser') ?? '{}') as { id: number; type: number },
+    project: JSON.parse(localStorage.getItem('project') ?? '{}') as { projectId: number },
+  }));
+  const form: Record<string, string> = { projectId: String(project.projectId), userId: String(user.id), userType: Number(user.type) === 3 ? '1' : '0' };
+  const rows: { extId: number; planType: number; planStatus: number }[] = [];
+  for (const one of status) rows.push(...((await ask(page, '/bizpc/app/plan/seletStatus', { ...form, status: one })) as typeof rows));
+  return rows;
+}
+
+/** The login's toast has faded, so taps reach what lies under it. */
+const toastFaded = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0);
+
+/** Opens an order from the workbench tab it is listed under. */
+async function openOrder(page: Page, tab: string, order: number, route: string) {
+  await screen(page, WORKBENCH).getByRole('tab', { name: tab }).tap();
+  await (await orderCard(page, order)).tap();
+  await expectScreen(page, route);
+}
+
+/**
+ * Taps the first of `tiles`, measures the preview, swipes to the second where
+ * there are several, and closes it with a tap.
+ */
+async function previewAndSwipe(page: Page, tiles: ReturnType<Page['locator']>, name: string): Promise<void> {
+  const count = await tiles.count();
+  expect(count, name).toBeGreaterThan(0);
+  await toastFaded(page);
+  await tiles.first().tap();
+  const first = await expectFullScreen(page, name);
+  expect(first.index).toBe(`1 / ${count}`);
+  // The preview is what a finger at the middle of the screen touches, not the sheet or dialog below it.
+  expect(await page.evaluate(() => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.van-image-preview'))).toBe(true);
+  if (count > 1) {
+    await swipeLeft(page);
+    await expect.poll(async () => (await measure(page)).index).toBe(`2 / ${count}`);
+    await expectFullScreen(page, `${name}-swiped`);
+  }
+  await page.locator('.van-image-preview').tap();
+  await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+}
+
 describe('photo preview', () => {
   it('a fault record\'s photos open full screen on a dark backdrop, fitted, and a swipe shows the next one', async () => {
     const context = await phone(browser);
@@ -206,6 +260,110 @@ describe('photo preview', () => {
     await page.addStyleTag({ content: late });
     await dialog.locator('.f-preview-img').tap();
     await expectFullScreen(page, 'photo-preview-drawing-late-styles');
+    await context.close();
+  });
+
+  it('a work order\'s stored task results and a registration\'s photos open full screen, over the registration sheet', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const problems = watchConsole(page);
+    await loginAs(page, ENGINEER);
+    const order = (await listed(page, [3])).find((o) => Number(o.planType) === 1);
+    expect(order, 'the demo data has a maintenance order under way').toBeTruthy();
+    await openOrder(page, '执行中', order!.extId, ORDER);
+    const detail = screen(page, ORDER);
+    // The finished items, group by group and system by system, until one that `has` is drawn.
+    await detail.getByRole('tab', { name: '已完成' }).tap();
+    const titles = detail.locator('.wo-group-title');
+    await titles.first().waitFor();
+    const find = async (has: string) => {
+      const found = detail.locator('.ti').filter({ has: page.locator(has) });
+      for (let g = 0; g < (await titles.count()); g++) {
+        if ((await titles.nth(g).getAttribute('aria-expanded')) !== 'true') await titles.nth(g).tap();
+        const strips = detail.locator('.wo-strip [role="tab"]');
+        await strips.first().waitFor();
+        for (let t = 0; t < (await strips.count()); t++) {
+          await strips.nth(t).tap();
+          if (await found.count()) return found.first();
+        }
+      }
+      throw new Error(`no finished item with ${has}`);
+    };
+    const withPhotos = await find('.f-preview-img');
+    await previewAndSwipe(page, withPhotos.locator('.f-preview-img'), 'photo-preview-task-results');
+
+    const item = await find('.ti-fault');
+    await item.getByRole('button', { name: '修改' }).tap();
+    await item.locator('.ti-fault-text').first().tap();
+    const sheet = page.locator('.fs:visible');
+    await sheet.locator('.f-img').first().waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await previewAndSwipe(page, sheet.locator('.f-img'), 'photo-preview-registration');
+    await sheet.waitFor({ state: 'visible' }); // closing the preview leaves the sheet open
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('the fault report\'s picked photos open full screen and swipe', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, LEAD);
+    await page.locator('.tab-bar:visible').getByText('上报').tap();
+    await expectScreen(page, ENTRY);
+    await screen(page, ENTRY).getByRole('button', { name: '故障上报' }).tap();
+    await expectScreen(page, REPORT);
+    const form = screen(page, REPORT);
+    await toastFaded(page);
+    await pickPhotos(page, form.getByRole('button', { name: '添加图片' }), [await makeJpeg(page), await makeJpeg(page), await makeJpeg(page)]);
+    await expect.poll(() => form.locator('.f-img').count()).toBe(3);
+    await previewAndSwipe(page, form.locator('.f-img'), 'photo-preview-fault-report');
+    await context.close();
+  });
+
+  it('a reported fault\'s photos open full screen in its review and in its handling', async () => {
+    const context = await phone(browser);
+    const lead = await context.newPage();
+    await loginAs(lead, LEAD);
+    const toReview = (await listed(lead, [1])).find((o) => Number(o.planType) === 2);
+    expect(toReview, 'the demo data has a fault awaiting assignment').toBeTruthy();
+    await openOrder(lead, '待分配', toReview!.extId, REVIEW);
+    const review = screen(lead, REVIEW);
+    await review.locator('.f-preview-img').first().waitFor();
+    await previewAndSwipe(lead, review.locator('.f-preview-img'), 'photo-preview-fault-review');
+    await context.close();
+
+    const other = await phone(browser);
+    const engineer = await other.newPage();
+    await loginAs(engineer, ENGINEER);
+    const toHandle = (await listed(engineer, [2])).find((o) => Number(o.planType) === 2);
+    expect(toHandle, 'the demo data has a fault awaiting handling').toBeTruthy();
+    await openOrder(engineer, '待执行', toHandle!.extId, HANDLE);
+    const handle = screen(engineer, HANDLE);
+    await handle.locator('.f-preview-img').first().waitFor();
+    await previewAndSwipe(engineer, handle.locator('.f-preview-img'), 'photo-preview-fault-handling');
+    // A photo picked for the handling opens too.
+    await pickPhotos(engineer, handle.getByRole('button', { name: '添加图片' }), [await makeJpeg(engineer)]);
+    await handle.locator('.f-img').first().waitFor();
+    await previewAndSwipe(engineer, handle.locator('.f-img'), 'photo-preview-fault-handling-picked');
+    await other.close();
+  });
+
+  it('the avatar picked in its dialog opens full screen over the dialog', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await loginAs(page, LEAD);
+    await toastFaded(page);
+    await screen(page, WORKBENCH).locator('.wb-project').tap();
+    const menu = page.locator('.wb-menu');
+    await menu.waitFor({ state: 'visible' });
+    await menu.getByRole('button', { name: '更换头像' }).tap();
+    const dialog = page.locator('.wb-avatar-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await pickPhotos(page, dialog.getByRole('button', { name: '添加图片' }), [await makeJpeg(page, 'avatar.jpg')]);
+    await dialog.locator('.f-img').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await previewAndSwipe(page, dialog.locator('.f-img'), 'photo-preview-avatar');
+    await dialog.waitFor({ state: 'visible' });
     await context.close();
   });
 });
