@@ -3,7 +3,7 @@ import { NETWORK_BUSY, SERVER_BUSY } from '@/apis/request';
 import { BAD_REPLY } from '@/components/engineerPicker/engineer-binding';
 import { TransportError } from '@/platform/http';
 import { KEYS } from '@/store';
-import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
+import { createTestApp, flush, ok, openScreen, refuse, type SentRequest } from '@/testing/harness';
 import { getQuery } from '@/utils/navigation';
 import { HEADER, holdReplies, INFO, PATHS, PHOTOS, PROJECT } from '../guzhangsh/fixture';
 import { SUBMIT_QUESTION, TEXTS, UPLOAD_FAILED } from './handling-logic';
@@ -229,7 +229,6 @@ describe('"提交"', () => {
     ['refused with a message', refuse('05', '请先完成诊断'), '请先完成诊断'],
     ['refused without a message', refuse('05', ''), TEXTS.submitFailed],
     ['answered with a body that is no envelope', '<html>502</html>', BAD_REPLY],
-    ['failing in transport', down, NETWORK_BUSY],
   ])('a handling %s: said, the entries stay; submitting again sends only the second upload\'s ids', async (_, reply, toast) => {
     const s = await handling();
     s.fill();
@@ -244,6 +243,64 @@ describe('"提交"', () => {
     await s.submit();
     expect(s.service.to(PATHS.handlingUpload)).toHaveLength(2);
     expect(s.service.to(PATHS.handle).map((r) => r.params.taskImages)).toEqual([[9301], [9401]]);
+  });
+
+  /** A service that keeps the handling photos `addycsbcl` attaches; `lose()` drops the next reply after storing, `drop()` before. */
+  function handlingService(s: Awaited<ReturnType<typeof handling>>) {
+    const held: (number | string)[] = [];
+    let lost = 0;
+    let dropped = 0;
+    s.service.always(PATHS.handle, (r: SentRequest) => {
+      if (dropped-- > 0) return down();
+      held.push(...(r.params.taskImages as number[]));
+      if (lost-- > 0) return down();
+      return ok(null, '提交成功，等待审核');
+    });
+    s.service.always(PATHS.handlingPhotos, () => ok(held.map((id) => ({ id, path: `handle/${id}.jpg` }))));
+    return { held, lose: () => void (lost = 1), drop: () => void (dropped = 1) };
+  }
+
+  it.each([
+    ['stored it: the look-up finds its photos, nothing is sent again', 'lose', 1, TEXTS.submitted],
+    ['never got it: it is sent again with the same photos, not uploaded again', 'drop', 2, '提交成功，等待审核'],
+  ] as const)('a handling whose reply was lost, the service %s', async (_, how, sends, text) => {
+    const s = await handling();
+    const service = handlingService(s);
+    s.fill();
+    service[how]();
+    s.service.once(PATHS.handlingUpload, stored([9301]));
+    await s.submit();
+    expect(s.ui.toasts()).toEqual([NETWORK_BUSY]);
+    keptEntries(s);
+
+    await s.submit();
+    expect(s.service.to(PATHS.handlingUpload)).toHaveLength(1);
+    expect(s.service.to(PATHS.handle).map((r) => r.params.taskImages)).toEqual(Array(sends).fill([9301]));
+    expect(service.held).toEqual([9301]);
+    expect(s.ui.toasts()).toEqual([NETWORK_BUSY, text]);
+    vi.advanceTimersByTime(1000);
+    expect(s.nav.depth()).toBe(1);
+  });
+
+  it.each([
+    ['refused with a message', refuse('05', '工单不存在'), ['工单不存在']],
+    ['refused without a message', refuse('05', ''), [TEXTS.handlingPhotosFailed]],
+    ['failing in transport', down(), [NETWORK_BUSY]],
+  ])('after a lost handling, a look-up %s is said and nothing is sent; the next one decides', async (_, reply, toasts) => {
+    const s = await handling();
+    const service = handlingService(s);
+    s.fill();
+    service.lose();
+    s.service.once(PATHS.handlingUpload, stored([9301]));
+    await s.submit();
+    s.service.once(PATHS.handlingPhotos, reply);
+    await s.submit();
+    expect(s.ui.toasts()).toEqual([NETWORK_BUSY, ...toasts]);
+    expect(s.service.to(PATHS.handle)).toHaveLength(1);
+    keptEntries(s);
+    await s.submit();
+    expect(s.service.to(PATHS.handle)).toHaveLength(1);
+    expect(s.ui.toasts().at(-1)).toBe(TEXTS.submitted);
   });
 
   it('a second tap while the handling is on its way sends nothing more', async () => {
