@@ -223,6 +223,25 @@ describe('"完成" with new photos', () => {
     ]);
   });
 
+  // The service holds the photos of a correction it stored and takes them again without adding them twice.
+  it('after a save that got no reply, "完成" again sends the same ids without uploading again', async () => {
+    const s = await editing();
+    s.r.onPicked(['blob:c.jpg', 'blob:e.jpg']);
+    s.service.once(PATHS.upload, stored([9101, 9102]));
+    s.service.once(PATHS.save, down());
+    await finish(s);
+    expect(s.ui.toasts()).toEqual([NETWORK_BUSY]);
+    expect(s.r.edit).toMatchObject({ on: true, waiting: ['blob:c.jpg', 'blob:e.jpg'], busy: false });
+    s.service.once(PATHS.save, ok(null, '修改成功'));
+    await finish(s);
+    expect(s.service.to(PATHS.upload)).toHaveLength(1);
+    expect(s.service.to(PATHS.save).map((r) => r.params.imageIds)).toEqual([
+      [9101, 9102],
+      [9101, 9102],
+    ]);
+    expect(s.r.edit.on).toBe(false);
+  });
+
   it('a second edit in the same visit sends only the ids of its own photos', async () => {
     const s = await editing();
     s.r.onPicked(['blob:c.jpg']);
