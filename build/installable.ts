@@ -40,7 +40,13 @@ export function installable(pwa: (options: Partial<VitePWAOptions>) => Plugin[])
   return [
     {
       name: 'build-version',
-      config: () => ({ define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) } }),
+      // The service worker's script exists in a build only (the development server has none).
+      config: (_config, { command }) => ({
+        define: {
+          'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+          'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build' ? 'sw.js' : ''),
+        },
+      }),
     },
     appIcons(path('assets/pictures/logo.svg')),
     ...pwa({

@@ -8,7 +8,10 @@ import { createBrowserDevice } from './platform/device';
 import { createBrowserDownloads } from './platform/downloads';
 import { createEvents } from './platform/events';
 import { createXhrHttp } from './platform/http';
-import { createPushClient, createUpdateChecker } from './platform/launch';
+import { createPushClient } from './platform/launch';
+import { createNetwork } from './platform/network';
+import { createIdleGate, createWebUpdateChecker, UPDATE_LATER, UPDATE_NOW, UPDATE_TEXT, UPDATE_TITLE, workboxPort } from './platform/updates';
+import { NETWORK_KEY } from './components/networkSign/key';
 import { localFiles } from './platform/files';
 import { createBrowserMedia } from './platform/media-browser';
 import { bindBrowserBack, createPageStack } from './platform/nav';
@@ -38,17 +41,26 @@ const nav = createPageStack({
   onExit: () => window.history.back(),
   onTopChange: () => ui.hideLoading(),
 });
+const network = createNetwork(window);
+const base = import.meta.env.BASE_URL;
+const updater = createWebUpdateChecker({
+  // The built client's service worker; a development server has none.
+  worker: import.meta.env.VITE_SERVICE_WORKER ? workboxPort(base + import.meta.env.VITE_SERVICE_WORKER, base) : null,
+  idle: createIdleGate(network, document),
+  ask: () => ui.modal({ title: UPDATE_TITLE, content: UPDATE_TEXT, showCancel: true, confirmText: UPDATE_NOW, cancelText: UPDATE_LATER }),
+  reload: () => window.location.reload(),
+});
 const app = createAppContext({
   config,
   storage: createStorage(browserStorage()),
   events: createEvents(),
   nav,
   ui,
-  http: createXhrHttp(localFiles.resolve),
+  http: network.watch(createXhrHttp(localFiles.resolve)),
   device: createBrowserDevice(window),
   media: createBrowserMedia(localFiles),
   downloads: createBrowserDownloads(window),
-  updater: createUpdateChecker(),
+  updater,
   push: createPushClient(() => crypto.randomUUID?.() ?? String(Math.random()).slice(2)),
 });
 
@@ -64,5 +76,6 @@ bindBrowserBack(nav, window, {
 });
 const vue = createApp(App);
 vue.provide(APP_KEY, app);
+vue.provide(NETWORK_KEY, network);
 vue.mount('#app');
 nav.reLaunch('/' + ROUTES.entry);
