@@ -13,7 +13,10 @@ export interface CompressResult {
 }
 
 export interface Media {
-  /** Lets the user choose camera or album and pick up to `count` photographs; [] when cancelled. */
+  /**
+   * Lets the user choose camera or album and pick up to `count` photographs; [] when cancelled.
+   * A picker that cannot hold the user to `count` (a browser's file input) gives all that were chosen.
+   */
   chooseImages(options: { count: number; sourceType?: ImageSource[] }): Promise<PickedFile[]>;
   /** Re-encodes a local photograph as JPEG at `quality` (0–100); rejects when it cannot. */
   compress(path: string, quality: number): Promise<CompressResult>;
