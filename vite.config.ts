@@ -13,7 +13,7 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const service = process.env.DEMO_URL ?? `http://127.0.0.1:${process.env.DEMO_PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), loweredScripts(), firstScreenPreload(), ...installable(VitePWA), precompress()],
+  plugins: [vue(), loweredScripts({ prelude: here('./src/pdf-viewer/polyfills.ts') }), firstScreenPreload(), ...installable(VitePWA), precompress()],
   resolve: { alias: { '@': here('./src') } },
   css: { postcss: { plugins: [designUnits(), engineFallbacks()] } },
   build: {

@@ -9,10 +9,12 @@ const SHIPPED_SCRIPT = /\/node_modules\/.+\.m?js\?url$/;
  * Scripts of packages that the build ships as files of their own (the pdf.js
  * worker, imported with `?url`) are lowered to the build's target like the
  * bundled code, instead of being copied as they come (pdf.js ships its worker
- * as ES2022). The file keeps its module exports, and its name's hash is that
- * of the lowered text.
+ * as ES2022). `prelude`, a module of the client's own, goes before each
+ * such script's code (what the script calls that older engines lack). The
+ * file keeps its module exports, and its name's hash is that of the lowered
+ * text.
  */
-export function loweredScripts() {
+export function loweredScripts(options: { prelude?: string } = {}) {
   let target: string | string[] = 'es2020';
   return {
     name: 'lowered-scripts',
@@ -24,7 +26,8 @@ export function loweredScripts() {
     async load(this: { emitFile(file: { type: 'asset'; name: string; source: string }): string }, id: string) {
       if (!SHIPPED_SCRIPT.test(id)) return null;
       const file = id.slice(0, -'?url'.length);
-      const { code } = await transform(await readFile(file, 'utf8'), { target, format: 'esm', minify: true, legalComments: 'inline', sourcefile: basename(file) });
+      const prelude = options.prelude ? (await transform(await readFile(options.prelude, 'utf8'), { loader: 'ts', format: 'iife', target })).code : '';
+      const { code } = await transform(prelude + (await readFile(file, 'utf8')), { target, format: 'esm', minify: true, legalComments: 'inline', sourcefile: basename(file) });
       const ref = this.emitFile({ type: 'asset', name: basename(file), source: code });
       return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
     },

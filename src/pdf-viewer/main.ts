@@ -3,6 +3,7 @@
  * query parameter, one canvas per page, drawn as pages come near the screen,
  * with zoom buttons. pdf.js lives only in this page's bundle.
  */
+import './polyfills';
 import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { config } from '@/config';
