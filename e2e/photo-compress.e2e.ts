@@ -1,15 +1,16 @@
 /**
- * A large photo is compressed before it is used, and a compression worker
- * whose script cannot be fetched does not keep it from the form: the photo
- * is compressed without the worker, and the next pick asks for the worker
- * again.
+ * Picking photos. A large photo is compressed before it is used, and a
+ * compression worker whose script cannot be fetched does not keep it from
+ * the form: the photo is compressed without the worker, and the next pick
+ * asks for the worker again. More photos chosen at once than the form
+ * takes: the first that fit are added and a toast says how many were not.
  */
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launch, loginAs, phone, pickPhotos, screen, shot, watchConsole } from './browser';
+import { expectScreen, expectToast, launch, loginAs, makeJpeg, phone, pickPhotos, screen, shot, watchConsole } from './browser';
 
 const ENTRY = 'pages/customer/news/new';
 const REPORT = 'pages/customer/news/news';
@@ -112,6 +113,20 @@ describe('photo compression', () => {
     await expect(add.isEnabled()).resolves.toBe(true);
     await shot(page, 'photo-compress-stalled-worker');
     console.log(`worker script held: the tile came ${took} ms after the pick`);
+    await context.close();
+  });
+
+  it('seven photos chosen at once for a form that takes six: six tiles, and a toast says one was not added and why', async () => {
+    const { context, page, form, add } = await openReport();
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0); // the login toast fades
+    const seven: string[] = [];
+    for (let i = 1; i <= 7; i++) seven.push(await makeJpeg(page, `site-${i}.jpg`));
+    await pickPhotos(page, add, seven);
+    await expectToast(page, '最多上传6张，1张未添加');
+    await expect.poll(() => form.locator('.f-img').count()).toBe(6);
+    await expect(add.count()).resolves.toBe(0); // full: no add tile
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await shot(page, 'photo-pick-over-limit');
     await context.close();
   });
 });

@@ -52,7 +52,8 @@ function pickFiles(source: ImageSource, count: number): Promise<File[]> {
       if (done) return;
       done = true;
       input.remove();
-      resolve(files.slice(0, Math.max(0, count)));
+      // All that were chosen: a file input cannot hold the user to `count`, and the caller says what it leaves out.
+      resolve(files);
     };
     input.addEventListener('change', () => finish([...(input.files ?? [])]));
     input.addEventListener('cancel', () => finish([]));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeMedia, flush } from '@/testing/harness';
 import { appendPicked, collectParts, localPathTest, numberParts, parseUploadReply, removeEntry, storedIds } from '@/utils/uploads';
-import { COMPRESS_ABOVE, isAllowedType, offeredCount, pickPhotos, processPicked, WRONG_TYPE } from './pick';
+import { COMPRESS_ABOVE, isAllowedType, offeredCount, overLimitText, pickPhotos, processPicked, WRONG_TYPE } from './pick';
 
 function deps() {
   const media = createFakeMedia();
@@ -75,6 +75,21 @@ describe('picking', () => {
     expect(media.offered).toEqual([2]);
     expect(await pickPhotos(d, 1, 1)).toEqual([]);
     expect(media.offered).toEqual([2]);
+  });
+
+  const files = (...names: string[]) => names.map((path) => ({ path, size: 1 }));
+  it.each([
+    ['seven for an empty list of six', 6, 0, files('1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', '6.jpg', '7.jpg'), ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', '6.jpg'], [overLimitText(6, 1)]],
+    ['three where two fit', 8, 6, files('1.jpg', '2.jpg', '3.jpg'), ['1.jpg', '2.jpg'], [overLimitText(8, 1)]],
+    ['two for the one avatar', 1, 0, files('1.jpg', '2.jpg'), ['1.jpg'], [overLimitText(1, 1)]],
+    ['as many as fit', 6, 3, files('1.jpg', '2.jpg', '3.jpg'), ['1.jpg', '2.jpg', '3.jpg'], []],
+    // A refused file takes no room: the one after it fits, and the type toast comes before the limit's.
+    ['a refused file among too many', 6, 4, files('1.gif', '2.jpg', '3.jpg', '4.jpg'), ['2.jpg', '3.jpg'], [WRONG_TYPE, overLimitText(6, 1)]],
+  ])('a pick of %s keeps the first that fit and says how many were not added', async (_, max, entries, picked, kept, said) => {
+    const { media, d, toasts } = deps();
+    media.nextPick = picked;
+    expect(await pickPhotos(d, max, entries)).toEqual(kept);
+    expect(toasts).toEqual(said);
   });
 });
 

@@ -3,6 +3,8 @@ import type { Prompts } from '@/utils/fun';
 
 export const ALLOWED_TYPES = ['png', 'jpg', 'jpeg', 'PNG', 'JPG', 'JPEG'] as const;
 export const WRONG_TYPE = '请上传PNG、JPG、JPEG等格式图片！';
+/** Why photographs picked beyond the room left were not added, and how many. */
+export const overLimitText = (max: number, leftOut: number): string => `最多上传${max}张，${leftOut}张未添加`;
 /** Photographs larger than this are compressed before they are used. */
 export const COMPRESS_ABOVE = 1048576;
 
@@ -58,7 +60,12 @@ export async function processPicked(files: PickedFile[], deps: Omit<PickDeps, 'm
   return [...kept, ...finished];
 }
 
-/** A whole pick: the picker, then the checks; [] when nothing is left. */
+/**
+ * A whole pick: the picker, then the checks; [] when nothing is left.
+ * A picker that cannot hold the user to the room left (a browser's file
+ * input) may give more: the first photographs of an allowed type that fit
+ * are kept, and a toast says how many of the others were not added and why.
+ */
 export async function pickPhotos(deps: PickDeps, max: number, entries: number): Promise<string[]> {
   const count = offeredCount(max, entries);
   if (count === 0) return [];
@@ -68,5 +75,15 @@ export async function pickPhotos(deps: PickDeps, max: number, entries: number): 
   } catch {
     return [];
   }
-  return processPicked(files.slice(0, count), deps);
+  // Files of a wrong type go on to the type check, which says so for each.
+  const kept: PickedFile[] = [];
+  let leftOut = 0;
+  for (const file of files) {
+    if (!isAllowedType(file.path) || kept.filter((f) => isAllowedType(f.path)).length < count) kept.push(file);
+    else leftOut++;
+  }
+  const run = processPicked(kept, deps);
+  // After the type check's toasts (given before the first compression is awaited): the one left on screen.
+  if (leftOut > 0) deps.toast(overLimitText(max, leftOut));
+  return run;
 }
