@@ -39,6 +39,17 @@ function report(title: string, results: CaseResult[]) {
   console.log(out.join('\n'));
 }
 
+const LAPS = ['start', 'until the reply', 'judging', 'leaving'];
+
+/** Where a case's time goes: the median and the sum of each of its laps. */
+function laps(results: CaseResult[]): string {
+  return LAPS.map((name, i) => {
+    const ms = results.map((r) => r.ms[i]).filter((v): v is number => v !== undefined).sort((a, b) => a - b);
+    if (!ms.length) return `${name} -`;
+    return `${name} ${ms[Math.floor(ms.length / 2)]} ms (Σ ${Math.round(ms.reduce((a, b) => a + b, 0) / 1000)} s)`;
+  }).join(', ');
+}
+
 export function walkArea(area: WalkArea): void {
   const only = process.env.WALK_ONLY;
   const inArea = SCREENS.filter(WALK_AREAS[area]);
@@ -63,7 +74,7 @@ export function walkArea(area: WalkArea): void {
       cases.forEach((k, i) => byScreen.set(k.screen.name, [...(byScreen.get(k.screen.name) ?? []), results[i]]));
       const slow = results.flatMap((r) => r.waited.filter(([, ms]) => ms > WALK_TIMEOUT_MS).map(([what, ms]) => `${r.screen} · ${r.target} · ${r.reply}: ${what} went after ${ms} ms`));
       if (slow.length) console.log(`slower than the request time-out on this machine (${slow.length}):\n  ${slow.join('\n  ')}`);
-      console.log(`bad replies tried (${area}): ${results.length} (${new Set(results.map((r) => r.screen + r.target)).size} operations on ${new Set(results.map((r) => r.screen)).size} screens), faults ${results.filter((r) => r.faults.length).length}`);
+      console.log(`bad replies tried (${area}): ${results.length} (${new Set(results.map((r) => r.screen + r.target)).size} operations on ${new Set(results.map((r) => r.screen)).size} screens), faults ${results.filter((r) => r.faults.length).length}; ${phonesPerPart()} phones; ${laps(results)}`);
     }, 40 * 60000);
 
     afterAll(async () => {
