@@ -4,6 +4,7 @@ import { createApi, type Api } from './apis';
 import { createRequest, type RequestLayer } from './apis/request';
 import type { Device } from './platform/device';
 import type { Downloads } from './platform/downloads';
+import type { DraftStore } from './platform/drafts';
 import type { AppEvents, EventHandler } from './platform/events';
 import type { Http } from './platform/http';
 import type { Media } from './platform/media';
@@ -29,6 +30,8 @@ export interface Platform {
   downloads: Downloads;
   updater: UpdateChecker;
   push: PushClient;
+  /** What users typed and picked on forms and have not sent yet. */
+  drafts: DraftStore;
 }
 
 /** Everything a screen's logic may use. */
@@ -48,6 +51,8 @@ export function createAppContext(platform: Platform): AppContext {
     // Dialogs still waiting belong to the screens that are about to go.
     platform.ui.closeDialogs();
     endSession({ storage: platform.storage, nav: platform.nav, toast: (text) => platform.ui.toast(text) }, reason);
+    // A log-out takes every draft with it; an expired session keeps them for their users, as the registrations are kept.
+    if (reason === 'logout') void platform.drafts.clear();
   };
   const request = createRequest({ ...platform, onSessionExpired: () => end('expired') });
   return {

@@ -6,6 +6,7 @@ import { runLaunchSequence } from './launch';
 import { ROUTE_SET } from './pages';
 import { createBrowserDevice } from './platform/device';
 import { createBrowserDownloads } from './platform/downloads';
+import { createDraftStore, indexedDbBackend } from './platform/drafts';
 import { createEvents } from './platform/events';
 import { createXhrHttp } from './platform/http';
 import { createPushClient } from './platform/launch';
@@ -62,6 +63,8 @@ const app = createAppContext({
   downloads: createBrowserDownloads(window),
   updater,
   push: createPushClient(() => crypto.randomUUID?.() ?? String(Math.random()).slice(2)),
+  // Photos picked on this phone are local files (blob: addresses); a stored one is kept as its address.
+  drafts: createDraftStore(indexedDbBackend(), { isLocal: (uri) => uri.startsWith('blob:'), read: localFiles.resolve, add: localFiles.add }),
 });
 
 followTextScale(window);

@@ -8,6 +8,7 @@ import { config as defaultConfig, type AppConfig } from '@/config';
 import { createAppContext, type AppContext } from '@/context';
 import type { Device } from '@/platform/device';
 import type { DownloadRequest, Downloads } from '@/platform/downloads';
+import { createDraftStore, memoryDraftBackend } from '@/platform/drafts';
 import { createEvents } from '@/platform/events';
 import { parseBody, TransportError, type Http, type HttpRequest, type HttpResponse, type HttpUpload } from '@/platform/http';
 import { createPushClient, createUpdateChecker } from '@/platform/launch';
@@ -288,8 +289,11 @@ export function createTestApp(options: TestAppOptions = {}) {
   const updater = createUpdateChecker();
   const push = createPushClient(() => 'test-client');
   const storage = createStorage(backend);
-  const app: AppContext = createAppContext({ config, storage, events: createEvents(), nav, ui: fakeUi.ui, http: service.http, device, media: media.media, downloads: downloads.downloads, updater, push });
-  return { app, ui: fakeUi, service, backend, storage, nav, device: { dialled, copied }, media, downloads, exits, missing, updater, push };
+  // Drafts in memory; photo addresses are kept as they are.
+  const draftBackend = memoryDraftBackend();
+  const drafts = createDraftStore(draftBackend, { isLocal: () => false, read: async () => new Blob(), add: (_f, name) => name });
+  const app: AppContext = createAppContext({ config, storage, events: createEvents(), nav, ui: fakeUi.ui, http: service.http, device, media: media.media, downloads: downloads.downloads, updater, push, drafts });
+  return { app, ui: fakeUi, service, backend, storage, nav, device: { dialled, copied }, media, downloads, exits, missing, updater, push, drafts: draftBackend };
 }
 
 /** Opens a route on the stack and runs a screen's logic on it, as the view would. */
