@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expectScreen, launch, loginAs, phone, screen, shot, watchConsole } from './browser';
+import { settled } from './waits';
 
 const DASHBOARD = 'pages/customer/index/index';
 const ANALYSE = 'pages/customer/index/alarmAnalyse/alarmAnalyse';
@@ -44,11 +45,51 @@ async function openDashboard(page: Page) {
   return screen(page, DASHBOARD);
 }
 
-/** Waits until no toast or indicator is up (the login's toast, a list's indicator), for a clean picture. */
+/** No toast up and the screen at rest (its replies in, nothing moving), for a clean picture. */
 async function quiet(page: Page) {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 6000 }).catch(() => {});
-  await page.waitForTimeout(300);
+  // A toast is fixed in place: it has no offsetParent while it shows, so it is looked for as drawn.
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15000 }).toBe(0);
+  await settled(page);
 }
+
+/** Scrolls the dashboard to `top` and waits until it is there and drawn. */
+async function scrollTo(db: Locator, top: number) {
+  await db.evaluate((el, y) => el.closest('.page-scroll')!.scrollTo({ top: y, behavior: 'instant' }), top);
+  await expect
+    .poll(() => db.evaluate((el, y) => {
+      const box = el.closest('.page-scroll')!;
+      return Math.abs(box.scrollTop - Math.min(y, box.scrollHeight - box.clientHeight)) < 1;
+    }, top))
+    .toBe(true);
+  await settled(db.page());
+}
+
+/** Today in the browser, as the screens send it. */
+const browserToday = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+
+/** A pull-down on the screen, finger by finger. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 480);
+  await cdp.detach();
+}
+
+/** Yesterday (today on the first of a month, which the day wheel alone cannot leave): its wheel text and its value. */
+const dayBefore = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    if (d.getDate() > 1) d.setDate(d.getDate() - 1);
+    return { text: String(d.getDate()).padStart(2, '0') + '日', value: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` };
+  });
+
+const ZERO_COUNT = /(^|\D)0次/;
 
 const sentTo = (page: Page, path: string) => page.waitForRequest((r) => r.url().endsWith(path) && r.method() === 'POST');
 const form = (body: string | null) => Object.fromEntries(new URLSearchParams(body ?? ''));
@@ -84,13 +125,61 @@ describe('monitoring', () => {
     await db.getByRole('tab', { name: '近一周' }).tap();
     await quiet(page);
     await trend.locator('[data-drawn="true"]').waitFor();
-    await db.evaluate((el) => el.closest('.page-scroll')!.scrollTo(0, 0));
-    await page.waitForTimeout(200);
+    await scrollTo(db, 0);
     await shot(page, 'dashboard');
-    await db.evaluate((el) => el.closest('.page-scroll')!.scrollTo(0, 10000));
-    await page.waitForTimeout(200);
+    await scrollTo(db, 10000);
     await shot(page, 'dashboard-bottom');
     expect(problems.join("\n")).toBe("");
+    await context.close();
+  });
+
+  it.each([
+    ['with a message', { state: { code: '03' }, message: '主机信号暂不可用', data: null }, '主机信号暂不可用'],
+    ['without one', { state: { code: '03' }, message: '', data: null }, '数据加载失败，下拉刷新重试'],
+  ])('a refused host signal list %s: every card says it failed, no count reads 0, and a pull-down fills them', async (_, body, said) => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.route('**/FireHostSignal/findFiveArticle', (route) => route.fulfill({ json: body }));
+    const db = await openDashboard(page);
+    const failed = db.locator('.ll-failed');
+    await expect.poll(() => failed.count()).toBe(5);
+    expect(new Set((await failed.allTextContents()).map((t) => t.trim()))).toEqual(new Set([said]));
+    await quiet(page);
+    const text = (await db.textContent())!;
+    expect(text).not.toMatch(ZERO_COUNT);
+    expect(text).not.toContain('今日暂无信号');
+    for (const key of ['signalAlarm', 'signalFault', 'signalFeedback', 'signalShield']) await expect(db.locator(`.db-host [data-count="${key}"]`).textContent()).resolves.toBe('--');
+    await expect(db.locator('[data-count="online"]').textContent()).resolves.toBe('--/--');
+    await expect(db.locator('.db-analysis [data-count="signalAlarm"]').textContent()).resolves.toBe('--');
+    await scrollTo(db, 0);
+    await shot(page, `dashboard-failed${said === '数据加载失败，下拉刷新重试' ? '' : '-message'}`);
+
+    await page.unroute('**/FireHostSignal/findFiveArticle');
+    await pullDown(page);
+    await expect.poll(async () => (await db.locator('.db-host [data-count="signalAlarm"]').textContent())?.trim(), { timeout: 10000 }).toMatch(/^\d+次$/);
+    await db.locator('.db-trend [data-drawn="true"]').waitFor({ timeout: 15000 });
+    await expect(failed.count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('while a slow first load is under way the counts read --, never 0, and each card says it is loading', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const held: (() => void)[] = [];
+    await page.route('**/devicecenter/app/signalCenter/**', (route) => void held.push(() => void route.continue().catch(() => {})));
+    const db = await openDashboard(page);
+    await expect.poll(() => held.length, { timeout: 10000 }).toBeGreaterThan(0);
+    await db.locator('.db-host .st-row, .db-host .st-none').first().waitFor();
+    await settled(page);
+    await expect(db.locator('.db-host [data-count="signalAlarm"]').textContent()).resolves.toBe('--');
+    await expect(db.locator('[data-count="online"]').textContent()).resolves.toBe('--/--');
+    expect((await db.textContent())!).not.toMatch(ZERO_COUNT);
+    await expect(db.locator('.ll-pending, .chart-note').first().isVisible()).resolves.toBe(true);
+    await shot(page, 'dashboard-loading');
+    await page.unroute('**/devicecenter/app/signalCenter/**');
+    for (const release of held.splice(0)) release();
+    await expect.poll(async () => (await db.locator('.db-host [data-count="signalAlarm"]').textContent())?.trim(), { timeout: 10000 }).toMatch(/^\d+次$/);
+    await db.locator('.db-trend [data-drawn="true"]').waitFor({ timeout: 15000 });
     await context.close();
   });
 
@@ -100,13 +189,13 @@ describe('monitoring', () => {
     const db = await openDashboard(page);
     await db.locator('.db-badge').first().waitFor();
     const first = sentTo(page, '/deviceSignalList');
+    const before = await browserToday(page);
     await db.getByRole('button', { name: /报警点位/ }).tap();
     await expectScreen(page, ANALYSE);
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
-    expect(form((await first).postData())).toEqual({ projectId: String(await projectId(page)), source: '', date: today, signal: '1' });
+    const sent = form((await first).postData());
+    // Run across midnight, the request carries the day before or the day after.
+    const today = sent.date === before ? before : await browserToday(page);
+    expect(sent).toEqual({ projectId: String(await projectId(page)), source: '', date: today, signal: '1' });
     const aa = screen(page, ANALYSE);
     await aa.locator('.aa-card').first().waitFor();
     const kinds = await aa.locator('.aa-kind').allTextContents();
@@ -116,21 +205,46 @@ describe('monitoring', () => {
     await shot(page, 'alarm-analysis');
 
     await aa.getByRole('tab', { name: '报警来源' }).tap();
-    await page.waitForTimeout(300);
+    await aa.getByRole('option', { name: '消防主机' }).waitFor();
+    await settled(page);
     await shot(page, 'alarm-analysis-filter');
     const next = sentTo(page, '/deviceSignalList');
     await aa.getByRole('option', { name: '消防主机' }).tap();
     expect(form((await next).postData())).toEqual({ projectId: String(await projectId(page)), source: '1', date: today, signal: '' });
     await expect(aa.getByRole('tab', { name: '消防主机' }).count()).resolves.toBe(1);
-    await page.waitForTimeout(300);
-    const sources = await aa.locator('.aa-row').filter({ hasText: '报警来源:' }).locator('dd').allTextContents();
-    expect(new Set(sources.map((s) => s.trim()))).toEqual(new Set(sources.length ? ['主机信号'] : []));
+    const sources = aa.locator('.aa-row').filter({ hasText: '报警来源:' }).locator('dd');
+    // The demo's host has signals today: the list of the host's comes.
+    await expect.poll(() => sources.count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(new Set((await sources.allTextContents()).map((t) => t.trim()))).toEqual(new Set(['主机信号']));
 
     // "全部" leaves the kind out.
     await aa.getByRole('tab', { name: '信息类型' }).tap();
     const all = sentTo(page, '/deviceSignalList');
     await aa.getByRole('option', { name: '全部' }).tap();
     expect(form((await all).postData())).not.toHaveProperty('signal');
+
+    // A picked day names the day menu; a choice after it returns list and title to today.
+    await aa.getByRole('tab', { name: '选择时间' }).tap();
+    await aa.getByRole('option', { name: '其他日期' }).tap();
+    const sheet = page.locator('.day-picker:visible');
+    await sheet.waitFor();
+    await settled(page);
+    const day = await dayBefore(page);
+    await sheet.locator('.van-picker-column').nth(2).getByText(day.text, { exact: true }).tap();
+    await settled(page);
+    const ofDay = sentTo(page, '/deviceSignalList');
+    await sheet.getByRole('button', { name: '确认' }).tap();
+    expect(form((await ofDay).postData()).date).toBe(day.value);
+    await expect(aa.getByRole('tab', { name: day.value }).count()).resolves.toBe(1);
+    await aa.locator('.aa-card, .aa-empty').first().waitFor();
+    await quiet(page);
+    await shot(page, 'alarm-analysis-day');
+    // The kind menu's title is the "全部" chosen before.
+    await aa.getByRole('tab', { name: '全部' }).tap();
+    const faults = sentTo(page, '/deviceSignalList');
+    await aa.getByRole('option', { name: '故障' }).tap();
+    expect([today, await browserToday(page)]).toContain(form((await faults).postData()).date);
+    await expect(aa.getByRole('tab', { name: '今日' }).count()).resolves.toBe(1);
 
     await aa.getByRole('button', { name: '返回' }).tap();
     await expectScreen(page, DASHBOARD);
@@ -153,13 +267,10 @@ describe('monitoring', () => {
     await sheet.waitFor();
     await quiet(page);
     await shot(page, 'host-details-picker');
-    const day = await page.evaluate(() => {
-      const d = new Date();
-      if (d.getDate() > 1) d.setDate(d.getDate() - 1);
-      return { text: String(d.getDate()).padStart(2, '0') + '日', value: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` };
-    });
+    const day = await dayBefore(page);
     await sheet.locator('.van-picker-column').nth(2).getByText(day.text, { exact: true }).tap();
-    await page.waitForTimeout(600);
+    // The wheel has come to rest on the day.
+    await settled(page);
     const chart = sentTo(page, '/hostSignalChartData');
     const groups = sentTo(page, '/hostSignalList');
     await sheet.getByRole('button', { name: '确认' }).tap();
@@ -172,6 +283,18 @@ describe('monitoring', () => {
     for (const c of counts) expect(c).toMatch(/^共 \d+ 条$/);
     await quiet(page);
     await shot(page, 'host-details');
+
+    // A day without readings: the chart says so rather than stay a blank card.
+    await page.route('**/hostSignalChartData', (route) => route.fulfill({ json: { state: { code: '00' }, message: '', data: { categories: [], series: [] } } }));
+    await hd.locator('.hd-day').tap();
+    await sheet.waitFor();
+    await settled(page);
+    const again = sentTo(page, '/hostSignalChartData');
+    await sheet.getByRole('button', { name: '确认' }).tap();
+    await again;
+    await expect(hd.locator('.hd-card').first().locator('.chart-note').textContent()).resolves.toBe('暂无数据');
+    await quiet(page);
+    await shot(page, 'host-details-no-data');
     await context.close();
   });
 
@@ -181,15 +304,34 @@ describe('monitoring', () => {
     const problems = watchConsole(page);
     const db = await openDashboard(page);
     problems.length = 0;
-    await expect.poll(async () => (await db.locator('[data-count="online"]').textContent())?.trim()).not.toBe('0/0');
+    await expect.poll(async () => (await db.locator('[data-count="online"]').textContent())?.trim()).toMatch(/^\d+\/\d+$/);
     const online = (await db.locator('[data-count="online"]').textContent())!.trim();
+    // Places alike but at their end, as a large site has them.
+    const TWO_LINES = '1号楼地下一层消防水泵房东侧生活水箱与消防水箱之间北墙';
+    const LONGER = '1号楼地下一层消防水泵房东侧生活水箱与消防水箱之间北墙靠近检修口的第三根立管旁边的墙面上方位置';
+    await page.route('**/FireOtherSignal/findMore', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { site: string }[] };
+      if (body.data?.[0]) body.data[0].site = TWO_LINES;
+      if (body.data?.[1]) body.data[1].site = LONGER;
+      await route.fulfill({ response: res, json: body });
+    });
     await db.locator('.db-iot').tap();
     await expectScreen(page, IOT);
     const iot = screen(page, IOT);
     await expect(iot.locator('.sl-title').nth(1).textContent()).resolves.toBe(`当前在线设备${online}`);
-    await iot.locator('.ms-card').first().waitFor();
+    await iot.locator('.ms-card').nth(1).waitFor();
     await quiet(page);
     await shot(page, 'iot-devices');
+    const lines = (i: number) =>
+      iot.locator('.ms-site').nth(i).evaluate((el) => {
+        const st = getComputedStyle(el);
+        return { lines: Math.round(el.clientHeight / parseFloat(st.lineHeight)), cut: el.scrollHeight > el.clientHeight + 1 };
+      });
+    // A place that takes two lines shows whole; a longer one is cut after its second line.
+    expect(await lines(0)).toEqual({ lines: 2, cut: false });
+    expect(await lines(1)).toEqual({ lines: 2, cut: true });
+    await page.unroute('**/FireOtherSignal/findMore');
 
     const name = (await iot.locator('.ms-name').first().textContent())!.trim();
     await iot.locator('.ms-card').first().tap();
@@ -205,14 +347,43 @@ describe('monitoring', () => {
     await expectScreen(page, IOT);
     await iot.getByRole('tab', { name: '楼栋' }).tap();
     const buildings = iot.getByRole('option');
-    if ((await buildings.count()) > 1) {
-      const devices = sentTo(page, '/FireOtherSignal/findMore');
-      const second = (await buildings.nth(1).textContent())!.trim();
-      await buildings.nth(1).tap();
-      await devices;
-      await expect(iot.getByRole('tab', { name: second }).count()).resolves.toBe(1);
-    }
+    await buildings.first().waitFor();
+    // The demo's project has several buildings.
+    expect(await buildings.count()).toBeGreaterThan(1);
+    const devices = sentTo(page, '/FireOtherSignal/findMore');
+    const second = (await buildings.nth(1).textContent())!.trim();
+    await buildings.nth(1).tap();
+    await devices;
+    await expect(iot.getByRole('tab', { name: second }).count()).resolves.toBe(1);
     expect(problems.join("\n")).toBe("");
+    await context.close();
+  });
+
+  it('a refused device list says so on the IoT list, its retry fills it; refused readings say so on the device\'s chart card', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const db = await openDashboard(page);
+    await expect.poll(async () => (await db.locator('[data-count="online"]').textContent())?.trim()).toMatch(/^\d+\/\d+$/);
+    await page.route('**/FireOtherSignal/findMore', (route) => route.fulfill({ json: { state: { code: '03' }, message: '', data: null } }));
+    await db.locator('.db-iot').tap();
+    await expectScreen(page, IOT);
+    const iot = screen(page, IOT);
+    await expect(iot.locator('.ll-failed .ll-text').textContent()).resolves.toBe('数据加载失败');
+    await expect(iot.locator('.iot-empty').count()).resolves.toBe(0);
+    await quiet(page);
+    await shot(page, 'iot-devices-failed');
+    await page.unroute('**/FireOtherSignal/findMore');
+    await iot.getByRole('button', { name: '点击重试' }).tap();
+    await iot.locator('.ms-card').first().waitFor();
+    await expect(iot.locator('.ll-failed').count()).resolves.toBe(0);
+
+    await page.route('**/deviceDataChart', (route) => route.fulfill({ json: { state: { code: '03' }, message: '设备数据暂不可用', data: null } }));
+    await iot.locator('.ms-card').first().tap();
+    await expectScreen(page, DEVICE);
+    const dv = screen(page, DEVICE);
+    await expect(dv.locator('.dv-card').first().locator('.ll-failed').textContent()).resolves.toContain('设备数据暂不可用');
+    await quiet(page);
+    await shot(page, 'iot-device-failed');
     await context.close();
   });
 
@@ -232,14 +403,15 @@ describe('monitoring', () => {
     await quiet(page);
     await shot(page, 'dashboard-menu');
     const projects = menu.locator('.wb-menu-projects button');
-    if ((await projects.count()) > 1) {
-      const other = (await projects.nth(1).textContent())!.trim();
-      const chain = sentTo(page, '/uaa/app/employee/getProjectInfo');
-      await projects.nth(1).tap();
-      await chain;
-      await expect(db.locator('.db-project').textContent()).resolves.toContain(other);
-      await page.waitForTimeout(400);
-    }
+    // The demo's lead has several projects.
+    expect(await projects.count()).toBeGreaterThan(1);
+    const other = (await projects.nth(1).textContent())!.trim();
+    const chain = sentTo(page, '/uaa/app/employee/getProjectInfo');
+    await projects.nth(1).tap();
+    await chain;
+    await expect(db.locator('.db-project').textContent()).resolves.toContain(other);
+    await menu.waitFor({ state: 'hidden' });
+    await quiet(page);
     await db.locator('.db-avatar').tap();
     await menu.getByRole('button', { name: '隐私政策' }).tap();
     await expectScreen(page, 'pages/login/yszc');
