@@ -235,3 +235,26 @@ describe('actions', () => {
     expect(p.nav.current()?.query).toEqual({ companyId: '7' });
   });
 });
+
+describe('room kept while loading', () => {
+  it.each([
+    ['answers', ok(EMPLOYEE), ok(PROJECTS)],
+    ['refusals', refuse('05', '查询失败'), refuse('05', '查询失败')],
+    ['transport failures', new TransportError('offline'), new TransportError('offline')],
+  ])('holds the card, the project rows and the staff rows until the first loads end in %s', async (_, info, projects) => {
+    const p = profile({ info, projects });
+    expect([p.u.state.infoPending, p.u.state.projectsPending]).toEqual([true, true]);
+    await flush();
+    expect([p.u.state.infoPending, p.u.state.projectsPending]).toEqual([false, false]);
+  });
+
+  it('keeps as many rows as the last visit showed, and a reload of a shown card keeps it', async () => {
+    profile({ projects: ok([...PROJECTS, { ...PROJECTS[0], projectId: 2 }]) });
+    await flush();
+    const next = profile();
+    expect(next.u.state.waitingRows).toEqual({ projects: 2, staff: 3 });
+    await flush();
+    next.app.events.emit(EVENTS.refreshData);
+    expect(next.u.state.infoPending).toBe(false);
+  });
+});

@@ -55,6 +55,12 @@ export function staffOf(list: unknown): StaffRecord[] {
 /** A reply field shown as text: absent values show nothing. */
 export const shown = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
 
+/**
+ * How many projects and staff rows the last visit showed: the next visit keeps
+ * as many rows' room while it loads, so the cards do not jump when they fill.
+ */
+const lastSeen = { projects: 2, staff: 3 };
+
 /** The profile tab: the user's card, the projects in charge, the company's staff. */
 export function useUser(app: AppContext, page: PageInstance) {
   const api = scopeToPage(app.api, page);
@@ -69,6 +75,11 @@ export function useUser(app: AppContext, page: PageInstance) {
     projects: [] as ProjectRecord[],
     /** True once a project list arrived: an empty one then says so. */
     projectsLoaded: false,
+    /** The first employee info / project list is on its way: their room is kept. */
+    infoPending: false,
+    projectsPending: false,
+    /** Rows kept while they load. */
+    waitingRows: { ...lastSeen },
   });
   let shownOnce = false;
 
@@ -84,7 +95,10 @@ export function useUser(app: AppContext, page: PageInstance) {
 
   function loadInfo() {
     if (!state.user) return;
+    if (!state.info) state.infoPending = true;
+    const done = () => (state.infoPending = false);
     api.infogrxx({ id: state.user.id }, (reply) => {
+      done();
       const data = dataOf(reply);
       if (data === undefined) return;
       const info = recordOf<EmployeeInfo>(data);
@@ -96,12 +110,16 @@ export function useUser(app: AppContext, page: PageInstance) {
       state.staff = staffOf(info.employeeDTOs);
       state.companyId = info.companyId ?? '';
       state.years = diffTime(info.joinTime, new Date());
-    });
+      lastSeen.staff = state.staff.length;
+    }, { onFailure: done });
   }
 
   function loadProjects() {
     if (!state.user) return;
+    if (!state.projectsLoaded) state.projectsPending = true;
+    const done = () => (state.projectsPending = false);
     api.getxmxx({ id: state.user.id, type: state.user.type }, (reply) => {
+      done();
       const data = dataOf(reply);
       if (data === undefined) return;
       if (!Array.isArray(data)) {
@@ -110,7 +128,8 @@ export function useUser(app: AppContext, page: PageInstance) {
       }
       state.projects = data.filter((p): p is ProjectRecord => recordOf(p) !== null);
       state.projectsLoaded = true;
-    });
+      lastSeen.projects = state.projects.length;
+    }, { onFailure: done });
   }
 
   page.on('load', () => {
