@@ -434,3 +434,49 @@ describe('"确认上报"', () => {
     expect(f.ui.loading).toBeNull();
   });
 });
+
+describe('draft', () => {
+  it('keeps the choices, texts and photos from the first change; reopening gives them back (loading the lists of the choices) and says so; a saved report leaves none', async () => {
+    const t = createTestApp();
+    t.storage.set(KEYS.project, PROJECT);
+    t.storage.set(KEYS.user, { id: 5, type: 3, name: '王五', mobile: '13800000003' });
+    t.service.always(BUILDINGS, ok(B));
+    t.service.always(SYSTEMS, (r: SentRequest) => ok(SYSTEMS_OF[String(r.params.pId)] ?? []));
+    t.service.always(DEVICES, (r: SentRequest) => ok(DEVICES_OF[String(r.params.pid)] ?? []));
+    t.nav.reLaunch('/pages/customer/news/new');
+    const open = async () => {
+      const { screen } = openScreen(t.app, '/pages/customer/news/news', useNews);
+      await flush();
+      await vi.advanceTimersByTimeAsync(0);
+      await flush();
+      return screen;
+    };
+    const first = await open();
+    first.chooseBuilding(B[1]);
+    await flush();
+    first.chooseSystem(first.choices.systems[0]);
+    await flush();
+    first.chooseDevice(first.choices.devices[0]);
+    first.record.taskLayer = '0';
+    first.record.faultDescription = '喷头漏水';
+    first.onPicked(['blob:a.jpg']);
+    await vi.advanceTimersByTimeAsync(400);
+    t.nav.navigateBack();
+    await flush();
+
+    const second = await open();
+    expect(t.ui.calls.filter((c) => c.kind === 'toast').map((c) => c.text)).toEqual(['已恢复未提交的内容']);
+    expect(second.record).toMatchObject({ buildingId: 12, systemId: 22, deviceType: 32, taskLayer: '0', specificLocation: '', faultDescription: '喷头漏水', files: [{ name: 'files', uri: 'blob:a.jpg' }] });
+    expect([second.choices.buildingName, second.choices.systemName, second.choices.deviceName]).toEqual(['2号楼', '自动喷水灭火系统', '喷头']);
+    expect(second.choices.devices).toEqual(DEVICES_OF['22']);
+    second.record.specificLocation = '地下泵房';
+    t.service.once(UPLOAD, stored([101]));
+    t.service.once(SAVE, ok());
+    second.confirmReport();
+    await flush();
+    await flush();
+    expect(t.service.to(SAVE)[0].params).toMatchObject({ buildingId: '12', systemId: '22', deviceType: '32', taskLayer: '0', specificLocation: '地下泵房', imageIds: '101' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.drafts.entries.size).toBe(0);
+  });
+});

@@ -16,10 +16,19 @@ import { codeOf } from '@/apis/request';
 import type { AppContext } from '@/context';
 import type { PageInstance } from '@/platform/nav';
 import { KEYS, type ProjectRecord } from '@/store';
+import { useFormDraft } from '@/utils/form-draft';
 import { recordOf } from '@/utils/records';
 import { appendPicked, collectParts, localPathTest, numberParts, parseUploadReply, removeEntry, storedIds, type ImageEntry } from '@/utils/uploads';
 import { BACK_AFTER_MS, heldPhotoOf, newReport, REPORTED, reportFields, reportProblem, UPLOAD_FAILED } from './report-form';
+import { cascadeEmpty, restoreCascade, takeCascade, type CascadeDraft } from './cascade-draft';
 import { useReportChoices } from './use-report-choices';
+
+/** What the fault report's draft keeps: the choices, the typed texts and the photographs. */
+interface ReportDraft extends CascadeDraft {
+  taskLayer: string;
+  specificLocation: string;
+  faultDescription: string;
+}
 
 export function useNews(app: AppContext, page: PageInstance) {
   const api = scopeToPage(app.api, page);
@@ -39,9 +48,31 @@ export function useNews(app: AppContext, page: PageInstance) {
   let backTimer: ReturnType<typeof setTimeout> | undefined;
   page.onDispose(() => clearTimeout(backTimer));
 
+  const draft = useFormDraft<ReportDraft>(app, page, {
+    form: 'fault-report',
+    take: () => ({
+      fields: {
+        ...takeCascade(record, record.deviceType, choices),
+        taskLayer: record.taskLayer,
+        specificLocation: record.specificLocation,
+        faultDescription: record.faultDescription,
+      },
+      photos: { photos: state.photos.map((p) => p.path) },
+    }),
+    restore: ({ fields: f, photos }) => {
+      restoreCascade(f, { chooseBuilding, chooseSystem, chooseDevice });
+      record.taskLayer = String(f.taskLayer ?? '');
+      record.specificLocation = String(f.specificLocation ?? '');
+      record.faultDescription = String(f.faultDescription ?? '');
+      if (photos.photos?.length) onPicked(photos.photos);
+    },
+    isEmpty: ({ fields: f, photos }) => cascadeEmpty(f) && !f.taskLayer && !f.specificLocation && !f.faultDescription && !photos.photos?.length,
+  });
+
   page.on('load', () => {
     project = recordOf<ProjectRecord>(app.storage.get(KEYS.project));
     loadBuildings(project?.projectId);
+    void draft.start();
   });
 
   function onPicked(paths: string[]) {
@@ -82,6 +113,7 @@ export function useNews(app: AppContext, page: PageInstance) {
         return failed();
       }
       state.sent = true;
+      void draft.sent();
       void app.fun.successToast(REPORTED);
       backTimer = setTimeout(() => app.nav.navigateBack(), BACK_AFTER_MS);
     }, {
