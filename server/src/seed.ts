@@ -9,6 +9,9 @@
  * are moved forward to the current day when the service starts on a later
  * day, so the dashboards always show "today".
  */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './context.ts';
 import type { DB } from './db.ts';
 import { pdfDocument, pngPicture, type RGB } from './demo-files.ts';
@@ -19,6 +22,15 @@ import { hashPassword } from './security.ts';
 import { DAY, HOUR, MINUTE, daysBetween, formatDay, formatTime, startOfDay } from './time.ts';
 
 export const DEFAULT_PASSWORD = 'fire2026';
+
+/** Where the demo's drawings lie, drawn once by scripts/drawings/render.mjs. */
+export const DRAWINGS_DIR = fileURLToPath(new URL('../drawings/', import.meta.url));
+
+function drawingFile(name: string): Buffer {
+  const file = join(DRAWINGS_DIR, name);
+  if (!existsSync(file)) throw new Error(`the demo drawing ${file} is missing: draw it with node scripts/drawings/render.mjs`);
+  return readFileSync(file);
+}
 
 /** mulberry32: small, fast, good enough for demo data. */
 export function prng(seed: number): () => number {
@@ -197,7 +209,7 @@ const PROJECTS: ProjectSeed[] = [
     customer: '锦绣商业管理有限公司',
     principals: '王建国、何晓东',
     linkPhone: '13900002222',
-    address: '浙江省杭州市上城区解放路88号(A&B座)',
+    address: '浙江省杭州市上城区解放路88号',
     members: [101, 103, 104],
     buildings: [
       { name: 'A座', layers: ['1', '2', '4', '8'] },
@@ -210,7 +222,7 @@ const PROJECTS: ProjectSeed[] = [
     customer: '城东实验学校后勤处',
     principals: '王建国、郑丽华',
     linkPhone: '13900003333',
-    address: '浙江省杭州市上城区秋涛北路#3校区',
+    address: '浙江省杭州市上城区秋涛北路376号',
     members: [101, 102, 105],
     buildings: [
       { name: '教学楼', layers: ['1', '2', '3', '4'] },
@@ -224,17 +236,29 @@ const FLOOR_NAMES: Record<string, string> = {
   '-2': '地下二层', '-1': '地下一层', '1': '一层', '2': '二层', '3': '三层', '4': '四层', '5': '五层', '6': '六层', '8': '八层',
 };
 
-/** Places, some deliberately with characters that need encoding in a query string. */
-const POSITIONS = ['消防控制室', '东侧楼梯间', '西侧走廊', '电梯前室', 'B&C区=2号', '配电间?备用', '走廊#3东', '100%防火门旁', '设备机房', '大堂入口'];
+/** Places within a floor. */
+const POSITIONS = ['消防控制室', '东侧楼梯间', '西侧走廊', '电梯前室', '强电井', '配电间', '东段走廊', '常闭防火门旁', '设备机房', '大堂入口'];
 
-const FAULT_TEXTS = [
-  { location: '东侧楼梯间', description: '探测器指示灯常亮，控制器报故障' },
-  { location: 'B&C区=2号', description: '消火栓箱门无法打开，玻璃破损' },
-  { location: '走廊#3东', description: '疏散指示标志不亮' },
-  { location: '设备机房', description: '稳压泵频繁启停，压力表读数偏低' },
-  { location: '100%防火门旁', description: '手动报警按钮面板破损' },
-  { location: '地下室水泵房', description: '排烟风机运行有异响?请尽快处理' },
-  { location: '电梯前室', description: '应急照明灯切断主电后不亮' },
+interface FaultText {
+  /** The device the fault is about; the order is named after it. */
+  device: string;
+  location: string;
+  description: string;
+  /** The catalogue's task and cause the handling names. */
+  cause: [string, string];
+  /** A device of a plant room: found on the lowest floor of the project. */
+  plant?: boolean;
+}
+
+/** Reported faults: what was seen at the device, in the words of the one who found it. */
+const FAULT_TEXTS: FaultText[] = [
+  { device: '感烟探测器', location: '东侧走道', description: '控制器报该点位感烟探测器故障，现场探测器指示灯不亮', cause: ['外观检查', '指示灯不亮'] },
+  { device: '室内消火栓', location: '东侧楼梯间前室', description: '消火栓箱门变形无法打开，箱门玻璃破损', cause: ['外观检查', '箱门无法开启'] },
+  { device: '疏散指示标志', location: '楼梯间安全出口', description: '疏散指示标志不亮，切断主电后仍不亮', cause: ['功能测试', '应急时不亮'] },
+  { device: '稳压泵', location: '消防水泵房', description: '稳压泵运行时有明显异响，泵体振动大', cause: ['功能测试', '运行异响'], plant: true },
+  { device: '手动火灾报警按钮', location: '电梯前室', description: '手动报警按钮面板破损，按下后控制器无报警信号', cause: ['外观检查', '面板破损'] },
+  { device: '排烟风机', location: '排烟机房', description: '排烟风机手动启动后运行有异响，请尽快处理', cause: ['功能测试', '运行异响'], plant: true },
+  { device: '应急照明灯', location: '疏散走道', description: '应急照明灯切断主电后不亮', cause: ['功能测试', '应急时不亮'] },
 ];
 
 const PALETTE: [RGB, RGB][] = [
@@ -288,6 +312,18 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
       originalName: `${name}.png`,
       mime: 'image/png',
       ownerId: owner,
+    });
+
+  /** A drawing drawn for the demo (scripts/drawings/render.mjs), stored under its own name. */
+  const drawing = (base: string, ext: 'png' | 'pdf', originalName: string): StoredFile =>
+    saveFile(ctx, {
+      data: drawingFile(`${base}.${ext}`),
+      folder: 'drawing',
+      baseName: base,
+      ext,
+      originalName,
+      mime: ext === 'pdf' ? 'application/pdf' : 'image/png',
+      ownerId: 101,
     });
 
   const insert = {
@@ -576,9 +612,14 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
       faultPlans.forEach((status, fIndex) => {
         const id = orderId++;
         const reporter = reporters[(fIndex + pIndex) % reporters.length];
-        const building = buildings[fIndex % buildings.length];
-        const device = pick(devices.filter((d) => d.consumeId !== null));
         const text = FAULT_TEXTS[(fIndex + pIndex * 2) % FAULT_TEXTS.length];
+        // A plant room's device stands on the project's lowest floor.
+        const lowest = (b: { layers: string[] }) => Math.min(...b.layers.map(Number));
+        const building = text.plant
+          ? buildings.reduce((a, b) => (lowest(b) < lowest(a) ? b : a))
+          : buildings[fIndex % buildings.length];
+        random(); // the draw that once picked the device: the data after it stays as it was
+        const device = devices.find((d) => d.kind.name === text.device)!;
         const created = past(at(status === 1 ? int(0, 1) : int(2, 9) + fIndex, int(8, 18), pick([5, 20, 40])));
         const dispatched = status >= 2 ? created + int(1, 3) * HOUR : null;
         const handled = status >= 4 ? dispatched! + int(3, 20) * HOUR : null;
@@ -605,8 +646,9 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
           evaluateNum: status === 5 ? int(3, 5) : null,
           evaluateContent: status === 5 ? '处理及时' : null,
         });
+        const layer = pick(building.layers);
         insert.faultInfo.run(
-          id, building.id, pick(building.layers), device.systemId, device.id, text.location, text.description,
+          id, building.id, text.plant ? String(lowest(building)) : layer, device.systemId, device.id, text.location, text.description,
         );
         const shots = int(1, 3);
         for (let k = 0; k < shots; k++) insert.faultPhoto.run(id, photo(`fault/${id}`, `report-${k + 1}`, reporter).id, k);
@@ -616,8 +658,8 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
         }
         if (handled) {
           const handler = engineers[fIndex % engineers.length];
-          const [, causes] = Object.entries(device.kind.catalogue!)[0];
-          const [question, results] = Object.entries(causes)[0];
+          const [task, question] = text.cause;
+          const results = device.kind.catalogue![task][question];
           insert.handling.run(id, chance(0.5) ? 1 : 2, chance(0.5) ? `SN${20240000 + id}` : '', question, `${results[0]}，复测正常`, handler, T(handled));
           const n = int(1, 2);
           for (let k = 0; k < n; k++) insert.handlingPhoto.run(id, photo(`handle/${id}`, `handle-${k + 1}`, handler).id, k);
@@ -647,8 +689,8 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
       const sensors = [
         { name: '液位监测仪', type: 1, unit: 'm', site: '地下室消防水池', min: 1.5, max: 4.0, area: 50, reading: 3.2 },
         { name: '液位监测仪', type: 1, unit: 'm', site: '屋顶消防水箱间', min: 1.0, max: 2.5, area: 18, reading: 0.8 },
-        { name: '压力传感器', type: 2, unit: 'MPa', site: 'B&C区=2号泵房', min: 0.2, max: 0.6, area: null, reading: 0.35 },
-        { name: '压力传感器', type: 2, unit: 'MPa', site: '喷淋末端#3', min: null, max: null, area: null, reading: 0.18 },
+        { name: '压力传感器', type: 2, unit: 'MPa', site: '消防泵房出水管', min: 0.2, max: 0.6, area: null, reading: 0.35 },
+        { name: '压力传感器', type: 2, unit: 'MPa', site: '喷淋末端试水装置', min: null, max: null, area: null, reading: 0.18 },
       ];
       sensors.forEach((sensor, s) => {
         const id = project.id * 10 + s + 1;
@@ -724,34 +766,15 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
       let planSort = 0;
       buildings.forEach((building, b) => {
         for (const layer of building.layers) {
-          const base = `plan-${building.id}-${layer.replace('-', 'B')}`;
           const floorName = FLOOR_NAMES[layer] ?? `${layer}层`;
-          const pdf = b === 1;
-          const file = pdf
-            ? saveFile(ctx, {
-                data: pdfDocument(['Floor plan', `Building ${building.id}, floor ${layer}`]),
-                folder: 'drawing',
-                baseName: base,
-                ext: 'pdf',
-                originalName: `${building.name}${floorName}平面图.pdf`,
-                mime: 'application/pdf',
-                ownerId: lead,
-              })
-            : photo('drawing', base, lead);
-          insert.drawing.run(project.id, 1, `${building.name}${floorName}平面图.${pdf ? 'pdf' : 'png'}`, file.id, planSort++);
+          const ext = b === 1 ? 'pdf' : 'png';
+          const name = `${building.name}${floorName}平面图.${ext}`;
+          const file = drawing(`plan-${building.id}-${layer.replace('-', 'B')}`, ext, name);
+          insert.drawing.run(project.id, 1, name, file.id, planSort++);
         }
       });
-      const systemPdf = saveFile(ctx, {
-        data: pdfDocument(['Fire alarm system diagram', `Project ${project.id}`]),
-        folder: 'drawing',
-        baseName: `system-${project.id}-1`,
-        ext: 'pdf',
-        originalName: '火灾自动报警系统图.pdf',
-        mime: 'application/pdf',
-        ownerId: lead,
-      });
-      insert.drawing.run(project.id, 2, '火灾自动报警系统图.pdf', systemPdf.id, 0);
-      insert.drawing.run(project.id, 2, '消火栓系统原理图.png', photo('drawing', `system-${project.id}-2`, lead).id, 1);
+      insert.drawing.run(project.id, 2, '火灾自动报警系统图.pdf', drawing(`system-${project.id}-1`, 'pdf', '火灾自动报警系统图.pdf').id, 0);
+      insert.drawing.run(project.id, 2, '消火栓系统原理图.png', drawing(`system-${project.id}-2`, 'png', '消火栓系统原理图.png').id, 1);
     });
 
     seedLedgerBaseline(ctx);

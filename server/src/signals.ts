@@ -176,8 +176,8 @@ const HOST_DEVICES: HostDevice[] = [
   { name: '防火卷帘门', weight: 1, kinds: [3, 2, 4] },
 ];
 
-/** Spots within a floor; some with characters that need encoding in a query string. */
-const SPOTS = ['东侧楼梯间', '西侧走廊', '电梯前室', 'B&C区=2号', '配电间?备用', '走廊#3东', '100%防火门旁', '设备机房'];
+/** Spots within a floor. */
+const SPOTS = ['东侧楼梯间', '西侧走廊', '电梯前室', '强电井', '配电间', '东段走廊', '常闭防火门旁', '设备机房'];
 
 function placeIn(g: ReturnType<typeof generator>, site: Site): string {
   const place = g.pick(site.places);

@@ -164,7 +164,7 @@ describe('the dashboard of today', () => {
     },
   );
 
-  it('has long-lasting alarms and faults, entries raised more than once, and places that need encoding', async () => {
+  it('has long-lasting alarms and faults, and entries raised more than once', async () => {
     clock.t = at(14, 30);
     const entries = (await Promise.all(PROJECTS.map((p) => list(p, '2025-05-20')))).flat();
     const analyses = await Promise.all(PROJECTS.map((p) => data<Analysis>('zjgjfx', { projectId: p })));
@@ -172,7 +172,25 @@ describe('the dashboard of today', () => {
     expect(analyses.some((a) => a.signalLongFault > 0)).toBe(true);
     expect(entries.some((e) => e.signalNum > 1)).toBe(true);
     expect(new Set(entries.map((e) => e.signal))).toEqual(new Set([1, 2, 3, 4]));
-    expect(entries.some((e) => /[&=?#%]/.test(e.place))).toBe(true);
+  });
+
+  it('gives places that need encoding in a query string exactly as the installation names them', async () => {
+    clock.t = at(14, 30);
+    const other = await makeApp({ now: clock.now });
+    try {
+      const building = 'B&C区=2号楼';
+      const site = '100%防火门旁#3?泵房'; // the sensor in alarm all day
+      other.serviceContext.db.prepare('UPDATE building SET name = ? WHERE id = 301').run(building);
+      other.serviceContext.db.prepare('UPDATE iot_device SET site = ? WHERE id = 2012').run(site);
+      const token = (await tokenOf(other, '13800000002')).token;
+      const entries = await data<Entry[]>('sbxhlb', { projectId: 201, date: '2025-05-20', source: '' }, token, other);
+      expect(entries.some((e) => e.place.startsWith(building))).toBe(true);
+      expect(entries.filter((e) => e.source === 0).map((e) => e.place)).toContain(site);
+      const latest = await data<SignalRow[]>('getfzjgj', { id: 201 }, token, other);
+      expect(latest.some((s) => s.place === site)).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 
   it('ranks devices by the week\'s alarms and charts the same devices day by day, for a week and a half month', async () => {

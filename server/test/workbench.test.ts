@@ -61,7 +61,22 @@ describe('work order list', () => {
     }
     const everything = (await leadList([0, 1, 2, 3, 4, 5, 6])).body.data;
     expect(everything.every((e) => e.planStatus >= 1 && e.planStatus <= 6)).toBe(true);
-    expect(everything.some((e) => /[&=?#%]/.test(e.place))).toBe(true);
+  });
+
+  it('gives a place that needs encoding in a query string exactly as it was reported', async () => {
+    const hostile = 'B&C区=2号 100%防火门旁#3?';
+    const photo = await formdata<{ id: number }[]>(app, '/bizpc/app/plan/uploadMultipartFile', { projectId: 201 }, [{ field: 'files0', filename: 'p.png', type: 'image/png', data: PNG }], engineer);
+    expect(photo.body.state.code).toBe('00');
+    const where = app.serviceContext.db
+      .prepare('SELECT building_id AS buildingId, system_id AS systemId, device_id AS deviceType FROM ledger_location WHERE project_id = 201 ORDER BY id LIMIT 1')
+      .get() as { buildingId: number; systemId: number; deviceType: number };
+    const reported = await post<{ id: number }>(app, '/bizpc/app/plan/savefault', {
+      ...where, taskLayer: '3', specificLocation: hostile, faultDescription: '探测器指示灯常亮', projectId: 201, projectName: '滨江花园小区',
+      submitFlag: 2, imageIds: photo.body.data.map((f) => f.id).join(','),
+    }, engineer);
+    expect(reported.body.state.code).toBe('00');
+    const entry = (await leadList([1, 4])).body.data.find((e) => e.id === reported.body.data.id);
+    expect(entry?.place).toBe(hostile);
   });
 
   it('gives an engineer only the orders handed to them, whatever userType says', async () => {
