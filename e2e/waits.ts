@@ -48,7 +48,7 @@ export async function settled(page: Page, timeout = 15000): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
-/** Every message toast has faded (the loading indicator aside). */
+/** Every message toast has faded (the loading indicator aside). A toast is fixed, so it has no offsetParent even when drawn. */
 export async function toastsGone(page: Page, timeout = 15000): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast:not(.van-toast--loading)')].every((t) => getComputedStyle(t).display === 'none' || !(t as HTMLElement).offsetParent), undefined, { timeout, polling: 100 });
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast:not(.van-toast--loading)')].every((t) => getComputedStyle(t).display === 'none' || t.getClientRects().length === 0), undefined, { timeout, polling: 100 });
 }
