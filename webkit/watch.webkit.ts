@@ -10,13 +10,16 @@ it('records errors, rejections, console errors, failed loads and failed replies,
     walk('watcher', async (tab) => {
       await tab.goto('/');
       await tab.find('.guide');
-      await tab.js(`
-        setTimeout(() => { throw new Error('thrown later'); });
-        Promise.reject(new Error('not handled'));
-        console.error('said', { n: 1 });
-        const img = new Image(); img.src = '/missing.png'; document.body.appendChild(img);
-        fetch('/nothing-here');
-        const x = new XMLHttpRequest(); x.open('POST', '/api/none'); x.send('a=1');`);
+      // As a script of the page's own (what WebDriver runs is the driver's, whose errors some engines keep to it).
+      await tab.js(
+        `const s = document.createElement('script'); s.textContent = arguments[0]; document.head.appendChild(s);`,
+        `setTimeout(() => { throw new Error('thrown later'); });
+         Promise.reject(new Error('not handled'));
+         console.error('said', { n: 1 });
+         const img = new Image(); img.src = '/missing.png'; document.body.appendChild(img);
+         fetch('/nothing-here');
+         const x = new XMLHttpRequest(); x.open('POST', '/api/none'); x.send('a=1');`,
+      );
       await tab.until('six problems recorded', `return JSON.parse(sessionStorage.getItem('__webkit_problems') || '[]').length >= 6`);
       await tab.driver.navigate().refresh();
       await tab.find('.guide');
