@@ -50,8 +50,11 @@ async function chooseFirst(page: Page, field: ReturnType<Page['locator']>) {
   return text;
 }
 
+/** A place with every character a query string must encode: the order's cards carry it to the screens they open. */
+const PLACE_TO_ENCODE = 'B&C区=2号 100%防火门旁#3?';
+
 /** An engineer or a lead reports a fault through the form; gives the new order's id. */
-async function reportFault(page: Page, lead: Page, description: string, photos: number, shotName?: string): Promise<number> {
+async function reportFault(page: Page, lead: Page, description: string, photos: number, shotName?: string, location = '东侧楼梯间'): Promise<number> {
   const before = new Set((await leadFirstTab(lead)).map((o) => o.extId));
   await page.locator('.tab-bar:visible').getByText('上报').tap();
   await expectScreen(page, ENTRY);
@@ -62,7 +65,7 @@ async function reportFault(page: Page, lead: Page, description: string, photos: 
   await form.getByPlaceholder('请输入楼层').fill('3');
   await chooseFirst(page, form.getByRole('button', { name: '系统' }));
   await chooseFirst(page, form.getByRole('button', { name: '设备' }));
-  await form.getByPlaceholder('请输入具体故障所在位置').fill('东侧楼梯间');
+  await form.getByPlaceholder('请输入具体故障所在位置').fill(location);
   await form.getByPlaceholder('详细描述故障情况').fill(description);
   const files = [];
   for (let i = 0; i < photos; i++) files.push(await makeJpeg(page));
@@ -109,7 +112,7 @@ describe('a fault goes the whole way', () => {
 
   it('an engineer reports it, the lead corrects and assigns it, the engineer handles it, and the lead sees it again as "待审核"', async () => {
     await step('an engineer reports a fault with two photos; it is on the lead\'s "待分配" list', async () => {
-      order = await reportFault(engineer, lead, '探测器离线，指示灯不亮', 2, 'fault-report');
+      order = await reportFault(engineer, lead, '探测器离线，指示灯不亮', 2, 'fault-report', PLACE_TO_ENCODE);
     });
 
     await step('the lead corrects the floor, adds a photo, assigns the engineer and confirms', async () => {
@@ -120,6 +123,8 @@ describe('a fault goes the whole way', () => {
       const review = screen(lead, REVIEW);
       await review.getByText('维保工程师').waitFor();
       await expect.poll(() => review.locator('.f-preview-img').count()).toBe(2);
+      // The card carried the place in its query: the order opened is the one reported, its place whole.
+      await review.locator('.fr-row', { hasText: '位置描述:' }).getByText(PLACE_TO_ENCODE, { exact: true }).waitFor();
       await shot(lead, 'fault-review');
 
       await review.getByRole('button', { name: '修改' }).tap();
@@ -159,6 +164,7 @@ describe('a fault goes the whole way', () => {
       await expectScreen(engineer, HANDLE);
       const handle = screen(engineer, HANDLE);
       await handle.getByText('异常设备情况').waitFor();
+      await handle.locator('.fh-row', { hasText: '具体位置:' }).getByText(PLACE_TO_ENCODE, { exact: true }).waitFor();
       await expect.poll(() => handle.locator('.f-preview-img').count()).toBe(3);
       await handle.getByRole('button', { name: '任务类型' }).tap();
       await engineer.locator('.cp-sheet:visible').getByRole('option', { name: '设备故障' }).tap();
