@@ -3,7 +3,7 @@ import { NETWORK_BUSY, SERVER_BUSY } from '@/apis/request';
 import { TransportError, type HttpRequest } from '@/platform/http';
 import { KEYS } from '@/store';
 import { createTestApp, flush, ok, openScreen, refuse, type SentRequest } from '@/testing/harness';
-import { BAD_REPLY, NO_PHOTO, REPORTED, UPLOAD_FAILED } from './report-form';
+import { BAD_REPLY } from './report-form';
 import { useNews } from './use-news';
 
 const BUILDINGS = '/bizpc/app/project/findProjectAllBuildById';
@@ -26,6 +26,9 @@ const DEVICES_OF: Record<string, { text: string; value: number }[]> = {
   '21': [{ text: '感烟探测器', value: 31 }],
   '22': [{ text: '喷头', value: 32 }],
 };
+const UPLOAD_FAILED = '上报错误';
+const REPORTED = '上报成功';
+const NO_PHOTO = '请上传图片！';
 const down = () => new TransportError('connection refused');
 const stored = (ids: number[]) => ok(ids.map((id) => ({ id, path: `upload/${id}.jpg` })), '上传成功');
 
@@ -419,6 +422,19 @@ describe('"确认上报"', () => {
     await confirm(f);
     expect(f.saves().map((s) => s.params.imageIds)).toEqual(['101,102', '101,102', '201,202']);
     expect(f.ui.toasts().at(-1)).toBe(REPORTED);
+  });
+
+  it('leaving before the way back ends the timer', async () => {
+    const f = await form();
+    await f.fill();
+    f.service.always(UPLOAD, stored([101, 102]));
+    f.service.always(SAVE, ok(null, '保存成功'));
+    f.n.confirmReport();
+    await flush();
+    f.nav.navigateBack();
+    f.nav.navigateTo('/pages/customer/news/taiz');
+    vi.advanceTimersByTime(500);
+    expect(f.nav.current()?.route).toBe('pages/customer/news/taiz');
   });
 
   it('a reply that arrives after the screen has gone changes nothing', async () => {

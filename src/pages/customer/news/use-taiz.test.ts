@@ -4,7 +4,7 @@ import { TransportError } from '@/platform/http';
 import { EVENTS, KEYS } from '@/store';
 import { createTestApp, flush, ok, openScreen, refuse, type SentRequest } from '@/testing/harness';
 import { BAD_REPLY } from './report-form';
-import { BACK_AFTER_MS, LOCATION_MISSING, SUBMIT_FAILED, SUBMITTED } from './taiz-record';
+import { BACK_AFTER_MS, SUBMIT_FAILED } from './taiz-record';
 import { useTaiz } from './use-taiz';
 
 const BUILDINGS = '/bizpc/app/project/findProjectAllBuildById';
@@ -26,6 +26,8 @@ const ALL_SYSTEMS = [
 ];
 const A = { id: 101, position: '消防控制室', projectName: '滨江花园', buildingName: '1号楼', layer: '3' };
 const T = { id: 102, position: '东侧楼梯间', projectName: '滨江花园', buildingName: '1号楼', layer: '3' };
+const LOCATION_MISSING = '请填写位置';
+const SUBMITTED = '提交成功';
 const down = () => new TransportError('connection refused');
 
 beforeEach(() => void vi.useFakeTimers());
@@ -308,6 +310,20 @@ describe('submitting', () => {
     expect(f.nav.current()?.route).toBe(ROUTE);
     vi.advanceTimersByTime(1);
     expect(f.nav.current()?.route).toBe(ENTRY);
+  });
+
+  it('leaving before the way back ends the timer', async () => {
+    const f = await ledger();
+    f.s.chooseMode(2);
+    await f.fill();
+    await f.pick(A);
+    f.service.once(PATHS.deltz, ok(null, '删除成功'));
+    f.s.submit();
+    await flush();
+    f.nav.navigateBack();
+    f.nav.navigateTo('/pages/customer/news/news');
+    vi.advanceTimersByTime(1000);
+    expect(f.nav.current()?.route).toBe('pages/customer/news/news');
   });
 
   it.each([

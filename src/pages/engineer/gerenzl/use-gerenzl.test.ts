@@ -132,6 +132,33 @@ describe('deleting', () => {
     expect(p.nav.current()?.route).toBe('pages/engineer/user/user');
   });
 
+  it('leaving before the way back ends the timer', async () => {
+    const p = await personal();
+    p.service.once(REMOVE, ok(null, '删除成功'));
+    const done = p.g.deleteMember();
+    await flush();
+    await p.ui.dialogs[0].answer(true);
+    await done;
+    await flush();
+    p.nav.navigateBack();
+    p.nav.navigateTo('/pages/engineer/user/tianjiayg/tianjiayg');
+    vi.advanceTimersByTime(1000);
+    expect(p.nav.current()?.route).toBe('pages/engineer/user/tianjiayg/tianjiayg');
+  });
+
+  it('a deletion confirmed after the screen has gone sends nothing', async () => {
+    const p = await personal();
+    const done = p.g.deleteMember();
+    await flush();
+    p.nav.navigateBack();
+    await p.ui.dialogs[0].answer(true);
+    await done;
+    await flush();
+    expect(p.service.to(REMOVE)).toEqual([]);
+    expect(p.refreshed).toEqual([]);
+    expect(p.ui.toasts()).toEqual([]);
+  });
+
   it('once deleted, another tap asks nothing and sends nothing', async () => {
     const p = await personal();
     p.service.once(REMOVE, ok());

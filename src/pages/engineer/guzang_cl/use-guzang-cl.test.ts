@@ -179,6 +179,18 @@ describe('"提交"', () => {
     expect(s.nav.depth()).toBe(1);
   });
 
+  it('leaving before the way back ends the timer', async () => {
+    const s = await handling();
+    s.fill();
+    s.service.once(PATHS.handlingUpload, stored([9301]));
+    s.service.once(PATHS.handle, ok(null, '提交成功'));
+    await s.submit();
+    s.nav.navigateBack();
+    s.nav.navigateTo('/pages/engineer/guzhangsh/guzhangsh');
+    vi.advanceTimersByTime(1000);
+    expect(s.nav.current()?.route).toBe('pages/engineer/guzhangsh/guzhangsh');
+  });
+
   it('an earlier handling goes back whole, with the changes and only this submission\'s photos', async () => {
     const s = await handling({ handling: ok(EARLIER), saved: ok(SAVED) });
     s.h.setField('diagnosticResult', '已更换并测试');

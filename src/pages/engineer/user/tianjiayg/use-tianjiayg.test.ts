@@ -118,6 +118,20 @@ describe('确认添加', () => {
     expect(s.nav.current()?.route).toBe('pages/engineer/user/user');
   });
 
+  it('leaving before the way back ends the timer', async () => {
+    const s = addStaff();
+    s.fill(FILLED);
+    s.service.once(SALT, ok(KEY1));
+    s.service.once(SAVE, ok(null, '保存成功'));
+    s.a.submit();
+    await flush();
+    await flush();
+    s.nav.navigateBack();
+    s.nav.navigateTo('/pages/engineer/gerenzl/gerenzl');
+    vi.advanceTimersByTime(1000);
+    expect(s.nav.current()?.route).toBe('pages/engineer/gerenzl/gerenzl');
+  });
+
   it('a tap while an attempt is on its way, or after success, sends nothing more', async () => {
     const s = addStaff();
     s.fill(FILLED);
