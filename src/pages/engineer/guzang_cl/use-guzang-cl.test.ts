@@ -6,7 +6,6 @@ import { KEYS } from '@/store';
 import { createTestApp, flush, ok, openScreen, refuse, type SentRequest } from '@/testing/harness';
 import { getQuery } from '@/utils/navigation';
 import { HEADER, holdReplies, INFO, PATHS, PHOTOS, PROJECT } from '../guzhangsh/fixture';
-import { SUBMIT_QUESTION, TEXTS, UPLOAD_FAILED } from './handling-logic';
 import { useGuzangCl } from './use-guzang-cl';
 
 const ENTRY = { extId: 77, id: 77, planStatus: 2, planType: 2, orderName: '1号楼 感烟探测器故障' };
@@ -77,7 +76,7 @@ describe('opening', () => {
 
   it.each([
     ['refused with a message', refuse('05', '工单不存在'), '工单不存在'],
-    ['refused without a message', refuse('05', ''), TEXTS.headerFailed],
+    ['refused without a message', refuse('05', ''), '工单加载失败'],
     ['failing in transport', down, NETWORK_BUSY],
     ['answered with data null', ok(null), BAD_REPLY],
   ])('a header %s: said once, nothing of the handling is asked, the fault is shown', async (_, reply, toast) => {
@@ -97,19 +96,19 @@ describe('opening', () => {
       ['answered with a body that is no envelope', 'Bad Gateway', BAD_REPLY],
     ] as const;
 
-  it.each(refusals(TEXTS.photosFailed))('reported photos %s: said, none shown', async (_, reply, toast) => {
+  it.each(refusals('故障图片加载失败'))('reported photos %s: said, none shown', async (_, reply, toast) => {
     const s = await handling({ photos: reply });
     expect(s.ui.toasts()).toEqual([toast]);
     expect(s.h.loaded.reported).toEqual([]);
   });
 
-  it.each(refusals(TEXTS.handlingPhotosFailed))('handling photos %s: said, none shown', async (_, reply, toast) => {
+  it.each(refusals('维保图片加载失败'))('handling photos %s: said, none shown', async (_, reply, toast) => {
     const s = await handling({ saved: reply });
     expect(s.ui.toasts()).toEqual([toast]);
     expect(s.h.photoList.value).toEqual([]);
   });
 
-  it.each([...refusals(TEXTS.handlingFailed), ['answered with a list', ok([EARLIER]), BAD_REPLY]] as const)('an earlier handling %s: said, the form is empty and usable', async (_, reply, toast) => {
+  it.each([...refusals('处理记录加载失败'), ['answered with a list', ok([EARLIER]), BAD_REPLY]] as const)('an earlier handling %s: said, the form is empty and usable', async (_, reply, toast) => {
     const s = await handling({ handling: reply });
     expect(s.ui.toasts()).toEqual([toast]);
     expect(s.h.form.diagnosticAnalysis).toBe('');
@@ -124,7 +123,7 @@ describe('opening', () => {
     expect(s.ui.toasts()).toEqual([toast]);
     s.fill();
     await s.submit();
-    expect(s.ui.toasts().at(-1)).toBe(TEXTS.notLoaded);
+    expect(s.ui.toasts().at(-1)).toBe('工单尚未加载，请稍后重试');
     expect(s.service.to(PATHS.handlingUpload)).toEqual([]);
   });
 });
@@ -160,7 +159,7 @@ describe('"提交"', () => {
     s.h.onDeleted({ path: 'blob:x.jpg', status: 1 });
     s.service.once(PATHS.handlingUpload, stored([9301, 9302]));
     s.service.once(PATHS.handle, ok(null, '提交成功'));
-    expect(await s.submit()).toBe(SUBMIT_QUESTION);
+    expect(await s.submit()).toBe('是否确认提交工单？');
     const upload = s.service.to(PATHS.handlingUpload);
     expect(upload.map((r) => r.files)).toEqual([
       [
@@ -218,12 +217,12 @@ describe('"提交"', () => {
   };
 
   it.each([
-    ['refused with a message', refuse('05', '文件过大'), [UPLOAD_FAILED]],
-    ['refused without a message', refuse('05', ''), [UPLOAD_FAILED]],
-    ['refused with stored records in its data', refuse('05', '部分上传失败', [{ id: 9301 }]), [UPLOAD_FAILED]],
-    ['answered with a text that is no JSON', '<html>502</html>', [UPLOAD_FAILED]],
-    ['answered "00" without ids', ok(null), [UPLOAD_FAILED]],
-    ['answered "00" with fewer ids than photos', stored([]), [UPLOAD_FAILED]],
+    ['refused with a message', refuse('05', '文件过大'), ['上报错误']],
+    ['refused without a message', refuse('05', ''), ['上报错误']],
+    ['refused with stored records in its data', refuse('05', '部分上传失败', [{ id: 9301 }]), ['上报错误']],
+    ['answered with a text that is no JSON', '<html>502</html>', ['上报错误']],
+    ['answered "00" without ids', ok(null), ['上报错误']],
+    ['answered "00" with fewer ids than photos', stored([]), ['上报错误']],
     ['failing in transport', down, []],
   ])('an upload %s: nothing more is sent, the entries stay', async (_, reply, toasts) => {
     const s = await handling();
@@ -239,7 +238,7 @@ describe('"提交"', () => {
 
   it.each([
     ['refused with a message', refuse('05', '请先完成诊断'), '请先完成诊断'],
-    ['refused without a message', refuse('05', ''), TEXTS.submitFailed],
+    ['refused without a message', refuse('05', ''), '提交失败'],
     ['answered with a body that is no envelope', '<html>502</html>', BAD_REPLY],
   ])('a handling %s: said, the entries stay; submitting again sends only the second upload\'s ids', async (_, reply, toast) => {
     const s = await handling();
@@ -273,7 +272,7 @@ describe('"提交"', () => {
   }
 
   it.each([
-    ['stored it: the look-up finds its photos, nothing is sent again', 'lose', 1, TEXTS.submitted],
+    ['stored it: the look-up finds its photos, nothing is sent again', 'lose', 1, '提交成功'],
     ['never got it: it is sent again with the same photos, not uploaded again', 'drop', 2, '提交成功，等待审核'],
   ] as const)('a handling whose reply was lost, the service %s', async (_, how, sends, text) => {
     const s = await handling();
@@ -296,7 +295,7 @@ describe('"提交"', () => {
 
   it.each([
     ['refused with a message', refuse('05', '工单不存在'), ['工单不存在']],
-    ['refused without a message', refuse('05', ''), [TEXTS.handlingPhotosFailed]],
+    ['refused without a message', refuse('05', ''), ['维保图片加载失败']],
     ['failing in transport', down(), [NETWORK_BUSY]],
   ])('after a lost handling, a look-up %s is said and nothing is sent; the next one decides', async (_, reply, toasts) => {
     const s = await handling();
@@ -312,7 +311,7 @@ describe('"提交"', () => {
     keptEntries(s);
     await s.submit();
     expect(s.service.to(PATHS.handle)).toHaveLength(1);
-    expect(s.ui.toasts().at(-1)).toBe(TEXTS.submitted);
+    expect(s.ui.toasts().at(-1)).toBe('提交成功');
   });
 
   it('a second tap while the handling is on its way sends nothing more', async () => {
@@ -349,7 +348,7 @@ describe('deleting a saved handling photo (after the uploader\'s question)', () 
 
   it.each([
     ['refused with a message', refuse('05', '图片不存在'), '图片不存在'],
-    ['refused without a message', refuse('05', ''), TEXTS.deleteFailed],
+    ['refused without a message', refuse('05', ''), '删除失败'],
     ['answered with a body that is no envelope', 'oops', BAD_REPLY],
     ['failing in transport', down, NETWORK_BUSY],
   ])('a deletion %s: said, and the photo stays', async (_, reply, toast) => {

@@ -4,7 +4,7 @@ import { BAD_REPLY, BIND_FAILED, EMPTY_SELECTION } from '@/components/engineerPi
 import { TransportError } from '@/platform/http';
 import { flush, ok, refuse } from '@/testing/harness';
 import { HEADER, holdReplies, INFO, openReview, PATHS } from './fixture';
-import { editRecordOf, REFUSE_QUESTION, reporterRole, reportTime, statusText, TEXTS } from './review-logic';
+import { editRecordOf, reporterRole, reportTime, statusText } from './review-logic';
 
 const down = () => new TransportError('connection refused');
 
@@ -101,7 +101,7 @@ describe('opening', () => {
 
   it.each(failures)('the header %s: said once, the other cards are shown', async (_, reply, toast) => {
     const s = await openReview({ header: reply() });
-    expect(s.ui.toasts()).toEqual([toast ?? TEXTS.headerFailed]);
+    expect(s.ui.toasts()).toEqual([toast ?? '工单加载失败']);
     expect(s.r.loaded.header).toBeNull();
     expect(s.r.headerView().status).toBe('');
     expect(s.r.loaded.info).not.toBeNull();
@@ -111,7 +111,7 @@ describe('opening', () => {
 
   it.each(failures)('the fault information %s: said once, and there is nothing to edit', async (_, reply, toast) => {
     const s = await openReview({ info: reply() });
-    expect(s.ui.toasts()).toEqual([toast ?? TEXTS.infoFailed]);
+    expect(s.ui.toasts()).toEqual([toast ?? '故障信息加载失败']);
     expect(s.r.loaded.info).toBeNull();
     s.r.startEdit();
     expect(s.r.edit.on).toBe(false);
@@ -124,7 +124,7 @@ describe('opening', () => {
 
   it.each(listFailures)('the fault photos %s: said once, no photos', async (_, reply, toast) => {
     const s = await openReview({ photos: reply() });
-    expect(s.ui.toasts()).toEqual([toast ?? TEXTS.photosFailed]);
+    expect(s.ui.toasts()).toEqual([toast ?? '故障图片加载失败']);
     expect(s.r.previewList()).toEqual([]);
     expect(s.r.loaded.info).not.toBeNull();
     expect(s.ui.loading).toBeNull();
@@ -185,14 +185,14 @@ describe('the engineers: the assignment screen\'s tags and picker', () => {
 });
 
 describe('"拒绝"', () => {
-  const refuseDialog = (s: Awaited<ReturnType<typeof openReview>>) => s.ui.dialogs.find((d) => d.text === REFUSE_QUESTION);
+  const refuseDialog = (s: Awaited<ReturnType<typeof openReview>>) => s.ui.dialogs.find((d) => d.text === '是否确认拒绝工单？');
 
   it('asks first; on confirm sends the header\'s id, shows the message and goes back at once', async () => {
     const s = await openReview();
     s.service.always(PATHS.refuse, ok(null, '已拒绝'));
     void s.r.refuseOrder();
     await flush();
-    expect(s.ui.dialogs.map((d) => [d.kind, d.text])).toEqual([['confirm', REFUSE_QUESTION]]);
+    expect(s.ui.dialogs.map((d) => [d.kind, d.text])).toEqual([['confirm', '是否确认拒绝工单？']]);
     expect(s.service.to(PATHS.refuse)).toEqual([]);
     await refuseDialog(s)!.answer(true);
     expect(s.service.to(PATHS.refuse).map((r) => r.params)).toEqual([{ id: '77' }]);
@@ -213,7 +213,7 @@ describe('"拒绝"', () => {
 
   it.each([
     ['refused with a message', refuse('05', '工单已分配，不能拒绝'), '工单已分配，不能拒绝'],
-    ['refused without a message', refuse('05', ''), TEXTS.refuseFailed],
+    ['refused without a message', refuse('05', ''), '拒绝失败'],
     ['answered with a body that is no envelope', 'Bad Gateway', BAD_REPLY],
     ['failing in transport', down, NETWORK_BUSY],
   ])('%s: said, the confirmation stays open and the screen stays', async (_, reply, toast) => {
@@ -256,7 +256,7 @@ describe('"拒绝"', () => {
     await flush();
     await refuseDialog(s)!.answer(true);
     expect(s.service.to(PATHS.refuse)).toEqual([]);
-    expect(s.ui.toasts().at(-1)).toBe(TEXTS.notLoaded);
+    expect(s.ui.toasts().at(-1)).toBe('工单尚未加载，请稍后重试');
     expect(refuseDialog(s)).toBeDefined();
   });
 });

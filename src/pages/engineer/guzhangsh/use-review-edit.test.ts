@@ -4,7 +4,6 @@ import { BAD_REPLY } from '@/components/engineerPicker/engineer-binding';
 import { TransportError } from '@/platform/http';
 import { flush, ok, refuse } from '@/testing/harness';
 import { INFO, openReview, PATHS, PROJECT, type Review } from './fixture';
-import { EDIT_QUESTION, EDIT_WITH_PHOTOS, TEXTS } from './review-logic';
 
 const down = () => new TransportError('connection refused');
 const stored = (ids: number[]) => ok(ids.map((id) => ({ id, path: `upload/${id}.jpg` })), '上传成功');
@@ -82,7 +81,7 @@ describe('"完成" without new photos', () => {
     typed(s);
     s.r.chooseSystem({ text: '防排烟系统', value: 23 });
     s.service.once(PATHS.save, ok(null, '修改成功'));
-    expect(await finish(s)).toBe(EDIT_QUESTION);
+    expect(await finish(s)).toBe('是否确认修改故障信息？');
     expect(s.service.to(PATHS.upload)).toEqual([]);
     expect(s.service.to(PATHS.save).map((r) => r.params)).toEqual([{ ...RECORD, systemId: 23, deviceType: '', imageIds: [] }]);
     expect(s.service.to(PATHS.save)[0].headers['Content-Type']).toBe('application/json');
@@ -107,7 +106,7 @@ describe('"完成" without new photos', () => {
     const s = await editing();
     s.service.once(PATHS.save, ok(null, ''));
     await finish(s);
-    expect(s.ui.toasts()).toEqual([TEXTS.saved]);
+    expect(s.ui.toasts()).toEqual(['修改成功']);
     expect(s.r.edit.on).toBe(false);
   });
 
@@ -122,7 +121,7 @@ describe('"完成" without new photos', () => {
 
   it.each([
     ['refused with a message', refuse('05', '设备不属于所选系统'), '设备不属于所选系统'],
-    ['refused without a message', refuse('05', ''), TEXTS.saveFailed],
+    ['refused without a message', refuse('05', ''), '修改失败'],
     ['answered with a body that is no envelope', '<html>502</html>', BAD_REPLY],
     ['failing in transport', down, NETWORK_BUSY],
   ])('a save %s: said, the screen stays in edit mode with what was entered', async (_, reply, toast) => {
@@ -169,7 +168,7 @@ describe('"完成" with new photos', () => {
     expect(s.r.photoList.value.map((p) => p.path)).toEqual(['/media/static/fault/77/a.jpg', '/media/static/fault/77/b.jpg', 'blob:c.jpg', 'blob:e.jpg']);
     s.service.once(PATHS.upload, stored([9101, 9102]));
     s.service.once(PATHS.save, ok(null, '修改成功'));
-    expect(await finish(s)).toBe(EDIT_WITH_PHOTOS);
+    expect(await finish(s)).toBe('是否确认修改该工单？');
     const upload = s.service.to(PATHS.upload);
     expect(upload).toHaveLength(1);
     expect(upload[0].files).toEqual([
@@ -184,7 +183,7 @@ describe('"完成" with new photos', () => {
 
   it.each([
     ['refused with a message', refuse('05', '文件过大'), ['文件过大']],
-    ['refused without a message', refuse('05', ''), [TEXTS.uploadFailed]],
+    ['refused without a message', refuse('05', ''), ['图片上传失败']],
     ['answered with a text that is no JSON', '<html>502</html>', [BAD_REPLY]],
     ['answered "00" with fewer ids than photos', stored([9101]), [BAD_REPLY]],
     ['failing in transport', down, []],
@@ -274,7 +273,7 @@ describe('deleting a saved photo (after the uploader\'s question)', () => {
 
   it.each([
     ['refused with a message', refuse('05', '图片不存在'), '图片不存在'],
-    ['refused without a message', refuse('05', ''), TEXTS.deleteFailed],
+    ['refused without a message', refuse('05', ''), '删除失败'],
     ['answered with a body that is no envelope', 'oops', BAD_REPLY],
     ['failing in transport', down, NETWORK_BUSY],
   ])('a deletion %s: said, and the photo stays', async (_, reply, toast) => {
@@ -293,7 +292,7 @@ describe('deleting a saved photo (after the uploader\'s question)', () => {
     await editing(s);
     s.r.onDeleted({ path: '/media/static/fault/77/a.jpg', status: 1 });
     expect(s.service.to(PATHS.remove)).toEqual([]);
-    expect(s.ui.toasts()).toEqual([TEXTS.noPhotoId]);
+    expect(s.ui.toasts()).toEqual(['该图片无法删除']);
   });
 
   it('a picked photo removed before "完成" is not uploaded and sends nothing', async () => {
@@ -301,7 +300,7 @@ describe('deleting a saved photo (after the uploader\'s question)', () => {
     s.r.onPicked(['blob:c.jpg']);
     s.r.onDeleted({ path: 'blob:c.jpg', status: 1 });
     s.service.once(PATHS.save, ok(null, '修改成功'));
-    expect(await finish(s)).toBe(EDIT_QUESTION);
+    expect(await finish(s)).toBe('是否确认修改故障信息？');
     expect(s.service.to(PATHS.remove)).toEqual([]);
     expect(s.service.to(PATHS.upload)).toEqual([]);
   });
