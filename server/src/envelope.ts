@@ -37,6 +37,15 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { state: { code: Code.ok }, message, data };
 }
 
+/** An envelope already encoded as the JSON bytes of its reply, to be sent as many times as it is asked for. */
+export class EncodedEnvelope {
+  constructor(readonly body: Buffer) {}
+}
+
+export function encoded(envelope: Envelope): EncodedEnvelope {
+  return new EncodedEnvelope(Buffer.from(JSON.stringify(envelope)));
+}
+
 export function refuse(code: string, message: string): Envelope<null> {
   return { state: { code }, message, data: null };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, SessionUser } from './context.ts';
-import { Code, Refusal, SESSION_OVER, refuse, type Envelope } from './envelope.ts';
+import { Code, EncodedEnvelope, Refusal, SESSION_OVER, refuse, type Envelope } from './envelope.ts';
 import { operations, areaOf, type Area, type OperationName, type OperationRow, type Transport } from './operations.ts';
 import { Params } from './params.ts';
 import { tokenDigest } from './security.ts';
@@ -31,7 +31,7 @@ export interface Call {
   ctx: ServiceContext;
 }
 
-export type Handler = (call: Call) => Envelope | Promise<Envelope>;
+export type Handler = (call: Call) => Envelope | EncodedEnvelope | Promise<Envelope | EncodedEnvelope>;
 export type HandlerMap = Partial<Record<OperationName, Handler>>;
 
 /** For operations that exist but are not available yet. */
@@ -104,13 +104,13 @@ export function registerArea(app: FastifyInstance, ctx: ServiceContext, area: Ar
       url: op.path,
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         const envelope = await answer(op, handler, request, ctx);
-        return reply.code(200).type('application/json; charset=utf-8').send(envelope);
+        return reply.code(200).type('application/json; charset=utf-8').send(envelope instanceof EncodedEnvelope ? envelope.body : envelope);
       },
     });
   }
 }
 
-async function answer(op: OperationRow, handler: Handler, request: FastifyRequest, ctx: ServiceContext): Promise<Envelope> {
+async function answer(op: OperationRow, handler: Handler, request: FastifyRequest, ctx: ServiceContext): Promise<Envelope | EncodedEnvelope> {
   try {
     if (transportOf(request) !== op.transport) return refuse(Code.transport, '请求方式不正确');
     const user = op.public ? null : sessionUser(ctx, headerToken(request));

@@ -103,6 +103,55 @@ describe('work order list', () => {
   });
 });
 
+describe('work order list kept between requests', () => {
+  const db = () => app.serviceContext.db;
+  const orderOf = (status: number, type: number) =>
+    db().prepare('SELECT id FROM work_order WHERE project_id = 201 AND status = ? AND type = ? AND removed = 0 LIMIT 1').pluck().get(status, type) as number;
+
+  // Each change is made beside the service, as another process on the same data would; the next list shows it.
+  it.each([
+    ['a renamed order', 2, 1, (id: number) => db().prepare("UPDATE work_order SET name = '改名后的工单' WHERE id = ?").run(id), (e?: Entry) => e?.orderName === '改名后的工单'],
+    ['an order moved to another status', 2, 1, (id: number) => db().prepare('UPDATE work_order SET status = 3 WHERE id = ?').run(id), (e?: Entry) => e === undefined],
+    ['a removed order', 2, 1, (id: number) => db().prepare('UPDATE work_order SET removed = 1 WHERE id = ?').run(id), (e?: Entry) => e === undefined],
+    ['a fault place written again', 1, 2, (id: number) => db().prepare("UPDATE fault_info SET specific_location = '新的位置' WHERE order_id = ?").run(id), (e?: Entry) => e?.place === '新的位置'],
+  ])('shows %s in the next list', async (_case, status, type, change, shows) => {
+    const id = orderOf(status, type);
+    expect(id).toBeDefined();
+    expect((await leadList(status)).body.data.some((e) => e.id === id)).toBe(true);
+    expect((await leadList(status)).body.data.some((e) => e.id === id)).toBe(true);
+    change(id);
+    expect(shows((await leadList(status)).body.data.find((e) => e.id === id))).toBe(true);
+  });
+
+  it('shows a new order, a moved address and an engineer taken off in the next list', async () => {
+    const before = (await leadList(2)).body.data;
+    const { lastInsertRowid } = db()
+      .prepare("INSERT INTO work_order (no, project_id, type, status, name, plan_time, create_time) VALUES ('N-1', 201, 1, 2, '新加的工单', '2099-01-01 08:00:00', '2099-01-01 08:00:00')")
+      .run();
+    const after = (await leadList(2)).body.data;
+    expect(after.length).toBe(before.length + 1);
+    expect(after[0]).toMatchObject({ id: Number(lastInsertRowid), orderName: '新加的工单' });
+
+    const address = db().prepare('SELECT address FROM project WHERE id = 201').pluck().get() as string;
+    db().prepare("UPDATE project SET address = '搬迁后的地址' WHERE id = 201").run();
+    expect((await leadList(2)).body.data[0].place).toBe('搬迁后的地址');
+    db().prepare('UPDATE project SET address = ? WHERE id = 201').run(address);
+
+    const mine = (await engineerList(2)).body.data;
+    expect(mine.length).toBeGreaterThan(0);
+    db().prepare('UPDATE work_order_engineer SET assigned = 0 WHERE order_id = ? AND employee_id = 102').run(mine[0].id);
+    expect((await engineerList(2)).body.data.map((e) => e.id)).toEqual(mine.slice(1).map((e) => e.id));
+  });
+
+  it('keeps each status set and each engineer apart', async () => {
+    const lead = (await leadList(2)).body.data;
+    const engineers = (await engineerList(2)).body.data;
+    expect(engineers.length).toBeLessThan(lead.length);
+    expect((await leadList([3, 2])).body.data).toEqual((await leadList([2, 3, 2])).body.data);
+    expect((await leadList(3)).body.data.every((e) => e.planStatus === 3)).toBe(true);
+  });
+});
+
 describe('avatar change', () => {
   const change = (fields: Fields, files: { field: string; data: Buffer }[], token = engineer) =>
     formdata(app, '/uaa/app/employee/updataImage', { name: 'files', ...fields }, files.map((f) => ({ ...f, filename: 'me.png', type: 'image/png' })), token);

@@ -1,6 +1,6 @@
 import { ENGINEER, requireExecutor, requireLead, requireMember, requireOrder, type OrderRow } from '../access.ts';
 import type { ServiceContext, SessionUser } from '../context.ts';
-import { Code, Refusal, fail, ok, type Envelope } from '../envelope.ts';
+import { Code, EncodedEnvelope, Refusal, encoded, fail, ok, type Envelope } from '../envelope.ts';
 import { moveOrder } from '../orders.ts';
 import { Params } from '../params.ts';
 import type { Call, HandlerMap } from '../routing.ts';
@@ -416,6 +416,52 @@ function requireAssignable(order: OrderRow): void {
   fail(Code.denied, '工单当前状态不能分配工程师');
 }
 
+// ---------------------------------------------------------------- list
+
+const LIST_REPLIES_KEPT = 200;
+/** Encoded list replies by database, then by project, statuses and engineer, with the project's revision they were built at. */
+const listReplies = new WeakMap<ServiceContext['db'], Map<string, { revision: number; reply: EncodedEnvelope }>>();
+
+/**
+ * The list of a project's orders in `statuses` (an engineer's: only those
+ * handed to them), encoded once and kept until the project's list revision
+ * moves: any change of its orders, their places or engineers, by this
+ * process or another on the same data.
+ */
+function listReply(ctx: ServiceContext, projectId: number, statuses: number[], engineerId: number | null): EncodedEnvelope {
+  const wanted = [...new Set(statuses)].sort((a, b) => a - b);
+  const revision =
+    (ctx.db.prepare('SELECT revision FROM order_list_revision WHERE project_id = ?').pluck().get(projectId) as number | undefined) ?? -1;
+  let kept = listReplies.get(ctx.db);
+  if (!kept) listReplies.set(ctx.db, (kept = new Map()));
+  const key = `${projectId}:${wanted.join(',')}:${engineerId ?? ''}`;
+  const hit = kept.get(key);
+  if (hit && hit.revision === revision) return hit.reply;
+  const rows = ctx.db
+    .prepare(
+      `SELECT o.id AS extId, o.id, o.no, o.status AS planStatus, o.type AS planType, o.reject,
+              o.plan_time AS planTime, o.name AS orderName, o.consume_minutes AS consumeMinutes,
+              o.project_id AS projectId, COALESCE(f.specific_location, p.address) AS place, o.create_time AS createTime
+         FROM work_order o
+         JOIN project p ON p.id = o.project_id
+         LEFT JOIN fault_info f ON f.order_id = o.id
+        WHERE o.project_id = ? AND o.removed = 0
+          AND o.status IN (${wanted.map(() => '?').join(', ')})
+          ${engineerId !== null ? 'AND EXISTS (SELECT 1 FROM work_order_engineer w WHERE w.order_id = o.id AND w.employee_id = ? AND w.assigned = 1)' : ''}
+        ORDER BY COALESCE(o.plan_time, o.create_time) DESC, o.id DESC`,
+    )
+    .all(projectId, ...wanted, ...(engineerId !== null ? [engineerId] : []));
+  const reply = encoded(ok(rows, '查询成功'));
+  kept.delete(key);
+  kept.set(key, { revision, reply });
+  // The oldest entries make room: a map keeps its insertion order.
+  for (const old of kept.keys()) {
+    if (kept.size <= LIST_REPLIES_KEPT) break;
+    kept.delete(old);
+  }
+  return reply;
+}
+
 /** Work order operations: lists, details, assignment, execution, submission. */
 export const workOrderHandlers: HandlerMap = {
   getgdlist: ({ ctx, params, user }) => {
@@ -431,21 +477,7 @@ export const workOrderHandlers: HandlerMap = {
     if (statuses.length === 0) return ok([], '查询成功');
     // Engineers see only what was handed to them, whatever the request claims.
     const engineerView = params.int('userType') === 1 || user!.type === ENGINEER;
-    const rows = ctx.db
-      .prepare(
-        `SELECT o.id AS extId, o.id, o.no, o.status AS planStatus, o.type AS planType, o.reject,
-                o.plan_time AS planTime, o.name AS orderName, o.consume_minutes AS consumeMinutes,
-                o.project_id AS projectId, COALESCE(f.specific_location, p.address) AS place, o.create_time AS createTime
-           FROM work_order o
-           JOIN project p ON p.id = o.project_id
-           LEFT JOIN fault_info f ON f.order_id = o.id
-          WHERE o.project_id = ? AND o.removed = 0
-            AND o.status IN (${statuses.map(() => '?').join(', ')})
-            ${engineerView ? 'AND EXISTS (SELECT 1 FROM work_order_engineer w WHERE w.order_id = o.id AND w.employee_id = ? AND w.assigned = 1)' : ''}
-          ORDER BY COALESCE(o.plan_time, o.create_time) DESC, o.id DESC`,
-      )
-      .all(projectId, ...statuses, ...(engineerView ? [user!.id] : []));
-    return ok(rows, '查询成功');
+    return listReply(ctx, projectId, statuses, engineerView ? user!.id : null);
   },
 
   getzxgdlist: ({ ctx, params, user }) => {
