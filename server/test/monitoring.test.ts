@@ -228,6 +228,57 @@ describe('the dashboard of today', () => {
   });
 });
 
+describe('what the lists keep and how they group it', () => {
+  it.each(PROJECTS)('project %i: the alarm analysis of one source gives exactly that source\'s entries of the whole list', async (projectId) => {
+    clock.t = at(14, 30);
+    const all = await list(projectId, '2025-05-20');
+    const host = await list(projectId, '2025-05-20', { source: 1 });
+    const iot = await list(projectId, '2025-05-20', { source: 2 });
+    expect(host.length).toBeGreaterThan(0);
+    expect(iot.length).toBeGreaterThan(0);
+    expect(host).toEqual(all.filter((e) => e.source === 1));
+    expect(iot).toEqual(all.filter((e) => e.source === 0));
+  });
+
+  it.each(PROJECTS)('project %i: the latest IoT signals are the sensors\' only, the latest host signals the host\'s only', async (projectId) => {
+    clock.t = at(14, 30);
+    const entries = await list(projectId, '2025-05-20');
+    const devices = (source: number) => new Set(entries.filter((e) => e.source === source).map((e) => e.device));
+    const [hostDevices, iotDevices] = [devices(1), devices(0)];
+    expect([...iotDevices].filter((d) => hostDevices.has(d))).toEqual([]);
+    const iot = await data<SignalRow[]>('getfzjgj', { id: projectId });
+    const host = await data<SignalRow[]>('getzjgj', { id: projectId });
+    expect(iot.length).toBeGreaterThan(0);
+    expect(iot.every((r) => iotDevices.has(r.device))).toBe(true);
+    expect(host.every((r) => hostDevices.has(r.device))).toBe(true);
+  });
+
+  it.each(PROJECTS)('project %i: the host details group the signals by four-hour period and kind, the newest period first, alarms first within it', async (projectId) => {
+    clock.t = at(23, 50);
+    const groups = await data<Group[]>('zjxhlb', { projectId, date: '2025-05-20' });
+    const names: Record<number, string> = { 1: '报警', 2: '故障', 3: '反馈', 4: '屏蔽' };
+    const labels = groups.map((g) => g.signalTimeGroup);
+    expect(new Set(labels).size).toBe(labels.length);
+    const periods = groups.map((g) => {
+      const m = /^2025-05-20 (\d\d):00-(\d\d):00 (\S+)$/.exec(g.signalTimeGroup);
+      expect(m, g.signalTimeGroup).not.toBeNull();
+      const [from, to] = [Number(m![1]), Number(m![2])];
+      expect([from % 4, to - from, m![3]]).toEqual([0, 4, names[g.signal]]);
+      const times = g.signalList.map((x) => x.signalTime);
+      expect(times).toEqual([...times].sort().reverse());
+      for (const t of times) expect(Math.floor(Number(t.slice(11, 13)) / 4)).toBe(from / 4);
+      return from;
+    });
+    expect(new Set(periods).size).toBeGreaterThan(1);
+    expect(groups.some((g, i) => i > 0 && periods[i] === periods[i - 1])).toBe(true);
+    groups.forEach((g, i) => {
+      if (i === 0) return;
+      const [before, prev] = [periods[i - 1], groups[i - 1]];
+      expect(periods[i] < before || (periods[i] === before && g.signal > prev.signal), `${prev.signalTimeGroup} before ${g.signalTimeGroup}`).toBe(true);
+    });
+  });
+});
+
 describe('days', () => {
   it('keeps a day\'s signals as the clock moves on: today only grows, earlier days stay', async () => {
     clock.t = at(10, 0);
