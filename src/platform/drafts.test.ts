@@ -54,6 +54,20 @@ describe('draft store', () => {
     expect(await store.load(key('8', 'p1'))).toBeUndefined();
   });
 
+  it('keeps the photos of a draft where IndexedDB refuses files (WebKit\'s private sessions): their bytes, type and name come back', async () => {
+    const files = localFiles();
+    const memory = memoryDraftBackend();
+    const holdsBlob = (v: unknown): boolean => v instanceof Blob || (typeof v === 'object' && v !== null && Object.values(v).some(holdsBlob));
+    const refusingFiles: DraftBackend = { ...memory, set: async (k, v) => (holdsBlob(v) ? Promise.reject(new DOMException('Error preparing Blob/File data', 'UnknownError')) : memory.set(k, v)) };
+    const store = createDraftStore(refusingFiles, files);
+    const picked = files.add(new File(['jpeg bytes'], '现场1.jpg', { type: 'image/jpeg' }), '现场1.jpg');
+    await expect(store.save(key('7', 'p1'), { fields: { floor: '3' }, photos: { faults: [picked] } })).resolves.toBe(true);
+    files.files.clear();
+    const [again] = (await store.load(key('7', 'p1')))!.photos.faults;
+    const file = await files.read(again);
+    expect([await file.text(), file.type, file.name]).toEqual(['jpeg bytes', 'image/jpeg', '现场1.jpg']);
+  });
+
   it.each([
     ['a full storage', { set: async () => Promise.reject(new DOMException('full', 'QuotaExceededError')) }],
     ['no IndexedDB at all (private mode)', 'none'],
@@ -74,7 +88,7 @@ describe('draft store', () => {
       return;
     }
     const store = createDraftStore(backend, files);
-    const photos = failure === 'photo' ? { p: ['blob:app/gone#x.jpg'] } : {};
+    const photos: Record<string, string[]> = failure === 'photo' ? { p: ['blob:app/gone#x.jpg'] } : {};
     await expect(store.save(key('7', 'p1'), { fields: { a: 1 }, photos })).resolves.toBe(false);
     await expect(store.load(key('7', 'p1'))).resolves.toBeUndefined();
   });

@@ -22,8 +22,12 @@ export interface Draft<F = Record<string, unknown>> {
   photos: Record<string, string[]>;
 }
 
-/** A photograph as kept: the file of a local photo, or the address of a stored one. */
-type KeptPhoto = string | { name: string; file: Blob };
+/**
+ * A photograph as kept: the bytes of a local photo (not the file itself:
+ * WebKit's private sessions refuse files in IndexedDB), or the address of a
+ * stored one. Drafts kept earlier hold the file.
+ */
+type KeptPhoto = string | { name: string; type: string; data: ArrayBuffer } | { name: string; file: Blob };
 interface KeptDraft {
   fields: unknown;
   photos: Record<string, KeptPhoto[]>;
@@ -75,7 +79,7 @@ export function createDraftStore(backend: DraftBackend, files: DraftFiles): Draf
       if (!kept || typeof kept !== 'object' || !kept.photos) return undefined;
       const photos: Record<string, string[]> = {};
       for (const [slot, list] of Object.entries(kept.photos)) {
-        photos[slot] = list.map((p) => (typeof p === 'string' ? p : files.add(p.file, p.name)));
+        photos[slot] = list.map((p) => (typeof p === 'string' ? p : files.add('data' in p ? new File([p.data], p.name, { type: p.type }) : p.file, p.name)));
       }
       return { fields: kept.fields as F, photos };
     },
@@ -87,7 +91,7 @@ export function createDraftStore(backend: DraftBackend, files: DraftFiles): Draf
             list.map(async (uri): Promise<KeptPhoto> => {
               if (!files.isLocal(uri)) return uri;
               const file = await files.read(uri);
-              return { name: nameOf(uri, file), file };
+              return { name: nameOf(uri, file), type: file.type, data: await file.arrayBuffer() };
             }),
           );
         }
