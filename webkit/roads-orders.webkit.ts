@@ -86,6 +86,22 @@ describe('a work order', () => {
   });
 });
 
+/** The form drafts' text. */
+const DRAFTS_NOT_KEPT = '手机存储不可用，未提交的内容将无法保留';
+/** Resolves true once a draft kept in IndexedDB holds a photo. */
+const KEPT_PHOTOS = `
+  return new Promise((resolve) => {
+    const open = indexedDB.open('fire-drafts');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('drafts')) return resolve(false);
+      const all = db.transaction('drafts').objectStore('drafts').getAll();
+      all.onerror = () => resolve(false);
+      all.onsuccess = () => resolve(all.result.some((d) => Object.values(d.photos || {}).some((list) => list.length > 0)));
+    };
+  });`;
+
 /** Chooses the first item of a choice field of the form; gives its text. */
 async function chooseFirst(tab: Tab, label: string): Promise<string> {
   await tab.click({ within: screenOf(REPORT), css: 'button.cp-field', text: new RegExp(label) });
@@ -115,6 +131,9 @@ describe('a fault report', () => {
       await step('a photo picked through the album is shown', async () => {
         await pickPhotos(tab, { within: form, css: '.f-add' }, 1);
         await photosShown(tab, form, 1);
+        // Kept on the phone with its photo (this browser session keeps nothing on disk, as a private one).
+        await tab.until('the draft kept with its photo', KEPT_PHOTOS, [], 10000);
+        expect(await tab.count({ css: '.van-toast__text', text: DRAFTS_NOT_KEPT })).toBe(0);
         await tab.settled();
         await tab.shot('fault-report');
       });

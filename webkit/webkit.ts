@@ -295,11 +295,23 @@ export class Tab {
     return all.filter((r) => r.url.split('?')[0].endsWith(path));
   }
 
-  /** The page as shown, saved as e2e/screenshots/<engine>/<name>.png. */
+  /**
+   * The page as shown, saved as e2e/screenshots/<engine>/<name>.png: taken
+   * until two pictures a few frames apart agree, for on a busy machine
+   * WebKit's picture can lag a step behind the page.
+   */
   async shot(name: string): Promise<void> {
     const dir = join('e2e/screenshots', ENGINE);
     mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, `${name}.png`), Buffer.from(await this.driver.takeScreenshot(), 'base64'));
+    const frames = () => this.jsAsync(`const done = arguments[arguments.length - 1]; requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)));`);
+    let picture = await this.driver.takeScreenshot();
+    for (let i = 0; i < 6; i++) {
+      await frames();
+      const again = await this.driver.takeScreenshot();
+      if (again === picture) break;
+      picture = again;
+    }
+    writeFileSync(join(dir, `${name}.png`), Buffer.from(picture, 'base64'));
     this.shots.push(name);
   }
 }
