@@ -493,6 +493,17 @@ describe('refusing a fault order', () => {
   });
 });
 
+describe('a fault awaiting review', () => {
+  it('may still be corrected and then refused by the lead', async () => {
+    const order = await report(li);
+    db().prepare('UPDATE work_order SET status = 4 WHERE id = ?').run(order);
+    const fault = (await info(order)).data;
+    expect(code(await json(app, P.correct, editRecord(fault, { faultDescription: '复核后更正' }), lead))).toBe('00');
+    expect((await info(order)).data.faultDescription).toBe('复核后更正');
+    expect((await post(app, P.refuse, { id: order }, lead)).body).toMatchObject({ state: { code: '00' }, message: '已拒绝该工单' });
+  });
+});
+
 describe('refused handlings', () => {
   let order = 0;
   beforeAll(async () => {

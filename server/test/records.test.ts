@@ -658,6 +658,27 @@ describe('ledger entries: adding, moving and removing devices', () => {
       expect(snapshot()).toEqual(before);
     });
 
+    // A location differing from the form's place in one field only (written straight into the ledger).
+    it.each([P.move, P.remove].flatMap((path) => (['building_id', 'layer', 'system_id', 'device_id'] as const).map((column) => [path, column] as const)))(
+      '%s from a location whose %s alone differs from the form is refused',
+      async (path, column) => {
+        const value = { building_id: 302, layer: '4', system_id: 402, device_id: 502 }[column];
+        const id = Number(
+          db()
+            .prepare(
+              `INSERT INTO ledger_location (project_id, building_id, layer, system_id, device_id, position, number, price, created_at)
+               SELECT project_id, building_id, layer, system_id, device_id, position || '·', number, price, created_at FROM ledger_location WHERE id = ?`,
+            )
+            .run(source).lastInsertRowid,
+        );
+        db().prepare(`UPDATE ledger_location SET ${column} = ? WHERE id = ?`).run(value, id);
+        const before = snapshot();
+        const reply = await post(app, path, { ...place, number: 1, id, newPosition: '某处' }, t.li);
+        expect(reply.body).toEqual({ state: { code: '01' }, message: '所选位置与楼栋、楼层、系统或设备不一致，请重新选择位置', data: null });
+        expect(snapshot()).toEqual(before);
+      },
+    );
+
     it.each([P.add, P.move, P.remove])('refuses %s to people who may not change the ledger', async (path) => {
       const fields = { ...place, number: 1, id: source, position: '某处', newPosition: '某处' };
       const before = snapshot();
