@@ -1,0 +1,157 @@
+/**
+ * Drafts: what a user typed and picked on a form survives a reload, is
+ * given back with "已恢复未提交的内容", goes once the form was sent, goes
+ * with a log-out, and is never shown to another user.
+ */
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectScreen, expectToast, launch, loginAs, makeJpeg, phone, pickPhotos, screen, shot } from './browser';
+import { step } from './steps';
+
+const ENTRY = 'pages/customer/news/new';
+const REPORT = 'pages/customer/news/news';
+const WORKBENCH = 'pages/customer/workbench/workbench';
+const LOGIN = 'pages/login/login';
+const ENGINEER = '13800000003';
+const OTHER_ENGINEER = '13800000013';
+const RESTORED = '已恢复未提交的内容';
+
+let browser: Browser;
+beforeAll(async () => void (browser = await launch()));
+afterAll(async () => browser?.close());
+
+/** The drafts the phone keeps: their fields, and how many photographs each keeps as files. */
+function keptDrafts(page: Page): Promise<{ fields: Record<string, unknown>; files: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('fire-drafts');
+        open.onupgradeneeded = () => open.result.createObjectStore('drafts');
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('drafts').objectStore('drafts').getAll();
+          all.onsuccess = () => {
+            db.close();
+            type Kept = { fields: Record<string, unknown>; photos: Record<string, unknown[]> };
+            // A stored photograph is kept as its address, a picked one as its file.
+            resolve((all.result as Kept[]).map((d) => ({ fields: d.fields, files: Object.values(d.photos).flat().filter((p) => typeof p !== 'string').length })));
+          };
+        };
+      }),
+  );
+}
+const drafts = (page: Page, n: number) => expect.poll(async () => (await keptDrafts(page)).length, { timeout: 8000 }).toBe(n);
+/** Waits until the drafts keep `n` photographs as files in all. */
+const keptFiles = (page: Page, n: number) => expect.poll(async () => (await keptDrafts(page)).reduce((sum, d) => sum + d.files, 0), { timeout: 8000 }).toBe(n);
+
+/** The session ends the way the service ends it: every form post of the next start is answered "1F". */
+async function sessionExpires(page: Page): Promise<void> {
+  const expired = (route: Route) =>
+    route.request().method() === 'POST' && (route.request().headers()['content-type'] ?? '').includes('urlencoded')
+      ? route.fulfill({ json: { state: { code: '1F' }, message: '', data: null } })
+      : route.fallback();
+  await page.route('**/api/**', expired);
+  await page.reload();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).first().tap();
+  await expectScreen(page, LOGIN);
+  await page.unroute('**/api/**', expired);
+}
+
+async function logOut(page: Page): Promise<void> {
+  await screen(page, WORKBENCH).locator('.wb-project').tap();
+  await page.locator('.wb-menu').getByRole('button', { name: '退出登录' }).tap();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap();
+  await expectScreen(page, LOGIN);
+}
+
+/** Chooses the first item of a picker field. */
+async function chooseFirst(page: Page, field: Locator): Promise<void> {
+  await field.tap();
+  const sheet = page.locator('.cp-sheet:visible');
+  await sheet.getByRole('option').first().tap();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+async function openReport(page: Page): Promise<Locator> {
+  await page.locator('.tab-bar:visible').getByText('上报').tap();
+  await expectScreen(page, ENTRY);
+  await screen(page, ENTRY).getByRole('button', { name: '故障上报' }).tap();
+  await expectScreen(page, REPORT);
+  return screen(page, REPORT);
+}
+
+describe('the fault report keeps a draft', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await phone(browser);
+    context.setDefaultTimeout(10000);
+    page = await context.newPage();
+  });
+  afterAll(async () => context?.close());
+
+  it('survives a reload with its choices, texts and photo; another user does not see it; a log-out clears it', async () => {
+    await step('log in', () => loginAs(page, ENGINEER));
+    let form = await step('open', () => openReport(page));
+    await step('type and pick', async () => {
+      await chooseFirst(page, form.getByRole('button', { name: '楼栋' }));
+      await form.getByPlaceholder('请输入楼层').fill('B2');
+      await chooseFirst(page, form.getByRole('button', { name: '系统' }));
+      await form.getByPlaceholder('请输入具体故障所在位置').fill('地下二层泵房');
+      await pickPhotos(page, form.getByRole('button', { name: '添加图片' }), [await makeJpeg(page)]);
+      await form.locator('.f-img').first().waitFor();
+      await keptFiles(page, 1);
+      await expect(keptDrafts(page)).resolves.toMatchObject([{ fields: { taskLayer: 'B2', specificLocation: '地下二层泵房' } }]);
+    });
+    const building = await form.getByRole('button', { name: '楼栋' }).innerText();
+    const system = await form.getByRole('button', { name: '系统' }).innerText();
+
+    await step('reload and reopen', async () => {
+      await page.reload();
+      await expectScreen(page, WORKBENCH);
+      form = await openReport(page);
+      await expectToast(page, RESTORED);
+      await expect(form.getByPlaceholder('请输入楼层').inputValue()).resolves.toBe('B2');
+      await expect(form.getByPlaceholder('请输入具体故障所在位置').inputValue()).resolves.toBe('地下二层泵房');
+      await expect(form.getByRole('button', { name: '楼栋' }).innerText()).resolves.toBe(building);
+      await expect(form.getByRole('button', { name: '系统' }).innerText()).resolves.toBe(system);
+      await expect.poll(() => form.locator('img.f-img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(640);
+      await shot(page, 'draft-restored-report');
+    });
+
+    await step('another user', async () => {
+      await sessionExpires(page);
+      await drafts(page, 1);
+      await loginAs(page, OTHER_ENGINEER);
+      form = await openReport(page);
+      await expect(form.getByPlaceholder('请输入楼层').inputValue()).resolves.toBe('');
+      await expect(form.locator('.f-img').count()).resolves.toBe(0);
+      await page.goBack();
+      await page.locator('.tab-bar:visible').getByText('工作台').tap();
+      await logOut(page);
+      await drafts(page, 0);
+    });
+  });
+
+  it('is gone once the report was sent', async () => {
+    await loginAs(page, ENGINEER);
+    let form = await openReport(page);
+    await chooseFirst(page, form.getByRole('button', { name: '楼栋' }));
+    await form.getByPlaceholder('请输入楼层').fill('1');
+    await chooseFirst(page, form.getByRole('button', { name: '系统' }));
+    await chooseFirst(page, form.getByRole('button', { name: '设备' }));
+    await form.getByPlaceholder('请输入具体故障所在位置').fill('大堂');
+    await form.getByPlaceholder('详细描述故障情况').fill('烟感离线');
+    await pickPhotos(page, form.getByRole('button', { name: '添加图片' }), [await makeJpeg(page)]);
+    await form.locator('.f-img').first().waitFor();
+    await drafts(page, 1);
+    await form.getByRole('button', { name: '确认上报' }).tap();
+    await expectToast(page, '上报成功');
+    await expectScreen(page, ENTRY);
+    await drafts(page, 0);
+    await screen(page, ENTRY).getByRole('button', { name: '故障上报' }).tap();
+    form = screen(page, REPORT);
+    await form.waitFor();
+    await expect(form.getByPlaceholder('请输入楼层').inputValue()).resolves.toBe('');
+  });
+});
