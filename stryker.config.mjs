@@ -22,8 +22,8 @@ export default {
   concurrency: 6,
   timeoutMS: 10000,
   dryRunTimeoutMinutes: 15,
-  // What the unit tests do not need stays out of the sandbox (the browser tests above all).
-  ignorePatterns: ['/.stryker-tmp*', '/e2e', '/dist', '/docs', '/bench', '/data', '/.data', '/test-results', '/.scratch', '/.ci'],
+  // What the unit tests do not need stays out of the sandbox (the browser tests above all; the service tests use their steps helper).
+  ignorePatterns: ['/.stryker-tmp*', '/e2e/*', '!/e2e/steps.ts', '/dist', '/docs', '/bench', '/data', '/.data', '/test-results', '/.scratch', '/.ci'],
   tempDirName: '.stryker-tmp',
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
