@@ -13,7 +13,7 @@
  */
 import { EXIT, FIRE, FONT, FRAME, INK, THIN, WALL, circle, legend, line, north, notes, path, rect, symbol, text } from './sheet.mjs';
 
-const AREA = { left: FRAME.left + 70, right: FRAME.column - 60, top: FRAME.top + 90, bottom: FRAME.bottom - 120 };
+const AREA = { left: FRAME.left + 70, right: FRAME.column - 60, top: FRAME.top + 110, bottom: FRAME.bottom - 150 };
 
 const isStair = (label) => label.includes('楼梯');
 const isLift = (label) => label === '电梯' || label === '消防电梯';
@@ -137,7 +137,7 @@ export function corridorPlan(spec) {
     c.add(axisBubble(X(0) - 66, Y(mm), AXES_LETTERS[i]));
   });
   c.add(dimensionChain(X(0), Y(0) - 34, nBays.map(([w]) => w), k));
-  c.add(dimensionChain(X(0), Y(H) + 34, sBays.map(([w]) => w), k, { above: false }));
+  if (sBays.length > 1) c.add(dimensionChain(X(0), Y(H) + 34, sBays.map(([w]) => w), k, { above: false }));
   c.add(dimensionChain(X(0), Y(H) + 54, [L], k, { above: false }));
 
   // Walls: the outer ones thick, the corridor's and the partitions thinner.
@@ -179,9 +179,9 @@ export function corridorPlan(spec) {
     } else {
       const dw = (isShaft(r.label) ? 700 : isHall(r.label) ? 1500 : 1000) * k;
       const leftEnd = r.x === X(0);
-      const dx = leftEnd ? r.x + r.w - dw - 8 : r.x + 8;
+      const dx = isHall(r.label) ? r.x + r.w * 0.3 : leftEnd ? r.x + r.w - dw - 8 : r.x + 8;
       c.add(door(dx, wallY, dw, into));
-      if (isHall(r.label)) c.add(door(r.x + r.w - dw - 8, wallY, dw, into));
+      if (isHall(r.label)) c.add(door(r.x + r.w * 0.7 - dw, wallY, dw, into));
       r.door = { x: dx + dw / 2, y: wallY };
     }
     if (isStair(r.label)) c.add(stair(r.x, r.y, r.w, r.h, r.isNorth));
@@ -198,9 +198,9 @@ export function corridorPlan(spec) {
     if (!isLift(r.label) && !isShaft(r.label)) {
       const kind = /厨房|配电|水泵/.test(r.label) ? 'heat' : 'smoke';
       if (isHall(r.label)) {
-        for (let i = 1; i <= 4; i++) c.put(kind, r.x + (r.w * i) / 5, r.y + r.h * 0.3, s);
+        for (let i = 1; i <= 4; i++) for (const at of [0.22, 0.78]) c.put(kind, r.x + (r.w * i) / 5, r.y + r.h * at, s);
       } else if (isStair(r.label)) {
-        c.put(kind, cx + r.w * 0.25, r.isNorth ? r.y + r.h - 18 : r.y + 18, s);
+        c.put(kind, r.x + r.w - 13, r.isNorth ? r.y + 16 : r.y + r.h - 16, s);
       } else {
         c.put(kind, cx, cy - 16, s);
         if (r.w > 220) c.put(kind, cx - r.w / 4, cy - 16, s);
@@ -217,6 +217,37 @@ export function corridorPlan(spec) {
             if (Math.abs(sy - (cy + 10)) < 10 && Math.abs(sx - cx) < r.label.length * 8) continue;
             c.put('sprinkler', sx, sy, s);
           }
+        }
+      }
+    }
+    if (isHall(r.label)) {
+      const cw = Math.min(28000 * k, r.w - 60);
+      const ch = Math.min(15000 * k, r.h - 70);
+      const gx = cx - cw / 2;
+      const gy = cy - ch / 2 + 6;
+      const court = { stroke: '#b9c3cc', width: 1 };
+      c.add(rect(gx, gy, cw, ch, court) + line(cx, gy, cx, gy + ch, court) + circle(cx, gy + ch / 2, 1800 * k, court));
+      for (const side of [gx, gx + cw]) {
+        const dir = side === gx ? 1 : -1;
+        c.add(path(`M${side} ${gy + ch / 2 - 6750 * k} A${6750 * k} ${6750 * k} 0 0 ${dir > 0 ? 1 : 0} ${side} ${gy + ch / 2 + 6750 * k}`, court));
+      }
+      for (const [x, dir] of [[r.x, 1], [r.x + r.w, -1]]) {
+        const hy = r.y + r.h * 0.5;
+        c.put('hydrant', x + dir * 8, hy, s, 90);
+        c.put('extinguisher', x + dir * 24, hy + 26, s);
+        c.put('callpoint', x + dir * 24, hy - 26, s * 0.9);
+        c.add(callout(x + dir * 8, hy, dir * 34, 0, '消火栓'));
+        c.put('emlight', x + dir * 26, r.y + r.h * 0.25, s);
+        c.put('arrow', x + dir * 14, r.y + r.h * 0.78, s, ground ? 90 : 270);
+      }
+      if (ground) {
+        for (const at of [0.25, 0.75]) {
+          const ex = r.x + r.w * at;
+          const by = r.y + r.h;
+          const gap = 1800 * k;
+          c.add(rect(ex - gap / 2, by - 5, gap, 10, { fill: '#fff' }) + door(ex - gap / 2, by, gap, -1));
+          c.put('exit', ex, by - 14, s);
+          c.add(text(ex, by + 20, '安全出口', { size: 12, weight: 700, fill: EXIT }));
         }
       }
     }

@@ -300,8 +300,13 @@ export function notes(x, y, items, { chars = 24, size = 12.5, heading = '说明�
   let cy = y + size * 2;
   items.forEach((item, i) => {
     const body = `${i + 1}. ${item}`;
-    const lines = [];
-    for (let k = 0; k < body.length; k += chars) lines.push(body.slice(k, k + chars));
+    // Wrapped at `chars`, never inside a number, a unit or a model (a run of Latin letters, digits and signs).
+    const lines = [''];
+    for (const token of body.match(/[A-Za-z0-9.°/×φ~～-]+|./gu) ?? []) {
+      const full = lines[lines.length - 1].length + token.length > chars && lines[lines.length - 1] !== '';
+      if (full && !/^[，。；、：）」]$/.test(token)) lines.push('');
+      lines[lines.length - 1] += token;
+    }
     lines.forEach((l, j) => {
       out += text(x + (j ? size * 1.3 : 0), cy, l, { size, anchor: 'start', fill: '#333' });
       cy += size * 1.65;
