@@ -1,5 +1,19 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * The longest files start first, also on a machine that has no timings of
+ * an earlier run: the bad-reply walk's parts, then the reach measure's, then
+ * the rest in Vitest's own order (slowest known first).
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const order = await super.sort(files);
+    const rank = (f: TestSpecification) => (/\/bad-replies-[^/]*\.e2e\.ts$/.test(f.moduleId) ? 0 : /\/reach-[^/]*\.e2e\.ts$/.test(f.moduleId) ? 1 : 2);
+    return order.map((f, i) => ({ f, i })).sort((a, b) => rank(a.f) - rank(b.f) || a.i - b.i).map(({ f }) => f);
+  }
+}
 
 /**
  * Files run side by side, each with its own demo service; every worker has
@@ -19,5 +33,6 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: workers,
     fileParallelism: true,
+    sequence: { sequencer: LongestFirst },
   },
 });
