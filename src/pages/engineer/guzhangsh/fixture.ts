@@ -75,9 +75,11 @@ export function holdReplies(t: ReturnType<typeof createTestApp>, path: string) {
   };
 }
 
-export async function openReview(answers: Answers = {}) {
-  const t = createTestApp();
+/** Opens the review of ENTRY, on a new app or again on `on` (a reopening). */
+export async function openReview(answers: Answers = {}, on?: ReturnType<typeof createTestApp>) {
+  const t = on ?? createTestApp();
   t.storage.set(KEYS.project, PROJECT);
+  t.storage.set(KEYS.user, { id: 2, type: 2, name: '张三', mobile: '13800000002' });
   const answer = (key: keyof Answers, fallback: unknown) => (key in answers ? answers[key] : fallback);
   t.service.always(PATHS.header, answer('header', ok(HEADER)));
   t.service.always(PATHS.info, answer('info', ok(INFO)));

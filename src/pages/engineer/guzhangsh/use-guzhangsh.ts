@@ -19,6 +19,7 @@ import { recordOf } from '@/utils/records';
 import { localPathTest } from '@/utils/uploads';
 import { idOf, shownText } from './fault-info';
 import { editRecordOf, REFUSE_QUESTION, reporterRole, reportTime, statusText, TEXTS } from './review-logic';
+import { startReviewDraft } from './review-draft';
 import { useReviewEdit } from './use-review-edit';
 import { useReviewLoad, type ReviewOrder } from './use-review-load';
 
@@ -28,7 +29,13 @@ export function useGuzhangsh(app: AppContext, page: PageInstance) {
   const order: ReviewOrder = reactive({ planId: '', planType: '' });
   const navConfig = reactive({ navPadding: true, bgColor: '#fff', navFixed: true, navTitle: { text: '故障审批', color: '#fff', fontSize: '32upx', fontWeight: '' } });
 
-  const load = useReviewLoad(api, app.ui, app.config.mediaBase, order, (info) => editing.refill(editRecordOf(info, project)));
+  let drafting = false;
+  const load = useReviewLoad(api, app.ui, app.config.mediaBase, order, (info) => {
+    editing.refill(editRecordOf(info, project));
+    // An edit left unfinished is given back once the fault it corrects is shown.
+    if (!drafting) startReviewDraft(app, page, order.planId, editing);
+    drafting = true;
+  });
   const { loaded } = load;
   const editing = useReviewEdit({ api, ui: app.ui, isLocal: localPathTest(app.config.mediaBase), loaded, reloadInfo: load.loadInfo, reloadPhotos: load.loadPhotos });
   const binding = useEngineerBinding({ api, ui: app.ui, nav: app.nav, page }, { planId: () => order.planId, companyId: () => project?.companyId ?? '' });

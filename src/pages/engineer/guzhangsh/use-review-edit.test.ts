@@ -305,3 +305,32 @@ describe('deleting a saved photo (after the uploader\'s question)', () => {
     expect(s.service.to(PATHS.upload)).toEqual([]);
   });
 });
+
+describe('draft of an edit', () => {
+  it('an edit left unfinished comes back on reopening (edit mode, corrections, system and device, picked photos); a finished one does not', async () => {
+    const s = await editing();
+    s.r.chooseSystem({ text: '防排烟系统', value: 23 });
+    await flush();
+    s.r.chooseDevice({ text: '排烟阀', value: 41 });
+    typed(s);
+    s.r.onPicked(['blob:new.jpg']);
+    await vi.advanceTimersByTimeAsync(400);
+    s.nav.navigateBack();
+    await flush();
+
+    const again = await openReview({}, s);
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect(again.r.edit.on).toBe(true);
+    expect(again.r.edit.record).toMatchObject({ systemId: 23, deviceType: 41, taskLayer: '6', specificLocation: '西侧走廊', faultDescription: '探测器误报' });
+    expect(again.r.edit).toMatchObject({ systemName: '防排烟系统', deviceName: '排烟阀', waiting: ['blob:new.jpg'] });
+    expect(again.ui.toasts()).toContain('已恢复未提交的内容');
+
+    again.service.once(PATHS.upload, stored([90]));
+    again.service.once(PATHS.save, ok(null, '修改成功'));
+    await finish(again);
+    expect(again.r.edit.on).toBe(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(again.drafts.entries.size).toBe(0);
+  });
+});
