@@ -18,6 +18,9 @@ export function chooseSource(): Promise<ImageSource | null> {
           actions: [{ name: '拍照' }, { name: '从相册选择' }],
           cancelText: '取消',
           closeOnClickAction: true,
+          // Named for a screen reader: the sheet, and its overlay that closes it.
+          'aria-label': '选择图片来源',
+          overlayProps: { 'aria-label': '关闭' } as Record<string, unknown>,
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => (chosen = index === 0 ? 'camera' : 'album'),
           onClosed: () => {
