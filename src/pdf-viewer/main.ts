@@ -185,6 +185,8 @@ async function open(address: string) {
     for (let n = 1; n <= doc.numPages; n++) {
       const box = document.createElement('div');
       box.className = 'pdf-page';
+      // A page is a picture (its canvas) named by its number.
+      box.setAttribute('role', 'img');
       box.setAttribute('aria-label', `第${n}页`);
       const canvas = document.createElement('canvas');
       canvas.className = 'pdf-canvas';
