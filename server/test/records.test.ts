@@ -823,6 +823,23 @@ describe('maintenance reports', () => {
     });
   });
 
+  it('a report whose file was removed is neither downloaded, nor sent, nor listed', async () => {
+    const db = app.serviceContext.db;
+    const file = db.prepare('SELECT file_id FROM report WHERE id = 2').pluck().get();
+    const mails = () => db.prepare('SELECT count(*) FROM report_mail').pluck().get();
+    const before = mails();
+    db.prepare("UPDATE stored_file SET removed_at = '2025-06-01 08:00:00' WHERE id = ?").run(file);
+    try {
+      const reply = await download(app, 2, t.li);
+      expect([reply.statusCode, reply.json()]).toEqual([404, { state: { code: '04' }, message: '报告不存在', data: null }]);
+      expect((await post(app, P.mail, { id: 2, email: 'zhang@example.com' }, t.li)).body).toEqual({ state: { code: '04' }, message: '发送失败：报告不存在', data: null });
+      expect(mails()).toBe(before);
+      expect((await list()).body.data.map((r) => r.id)).not.toContain(2);
+    } finally {
+      db.prepare('UPDATE stored_file SET removed_at = NULL WHERE id = ?').run(file);
+    }
+  });
+
   describe('sending by e-mail', () => {
     const mails = () => app.serviceContext.db.prepare('SELECT report_id AS reportId, email, sender_id AS senderId FROM report_mail ORDER BY id').all();
 
