@@ -343,6 +343,23 @@ describe('monitoring', () => {
     await quiet(page);
     await shot(page, 'iot-device');
 
+    // Large text: the chart grows with it, and is drawn again for it.
+    const box = dv.locator('.dv-card').first().locator('.chart');
+    const height = (await box.boundingBox())!.height;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    // The app reads the setting again when the window changes (or the user comes back to it).
+    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === '2', undefined, { timeout: 10000 });
+    await expect.poll(async () => (await box.boundingBox())!.height / height).toBeCloseTo(1.5, 1);
+    expect(await ink(dv.locator('.dv-card').first())).toBeGreaterThan(2000);
+    await quiet(page);
+    await shot(page, 'iot-device-large-text');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === '1', undefined, { timeout: 10000 });
+    await cdp.detach();
+
     await page.goBack();
     await expectScreen(page, IOT);
     await iot.getByRole('tab', { name: '楼栋' }).tap();

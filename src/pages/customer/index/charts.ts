@@ -244,8 +244,8 @@ export function readingsOption(chart: ReadingsChart | null, axis: ReadingsAxis, 
       data: chart.categories,
       axisLine: AXIS_LINE,
       axisTick: { show: false },
-      // Only the first label: the times of the readings crowd the axis.
-      axisLabel: { ...axisText(scale), interval: (index: number) => index === 0 },
+      // Only the first label: the times of the readings crowd the axis. It starts at the plot's edge, clear of the value axis's labels.
+      axisLabel: { ...axisText(scale), interval: (index: number) => index === 0, alignMinLabel: 'left' as const },
     },
     yAxis: {
       type: 'value',

@@ -190,6 +190,8 @@ describe('readings', () => {
     expect(series.markLine?.lineStyle).toMatchObject({ color: '#97CA9B', type: 'solid' });
     const interval = (withLines.xAxis as { axisLabel: { interval: (i: number) => boolean } }).axisLabel.interval;
     expect(['a', 'b', 'c'].filter((_, i) => interval(i))).toHaveLength(1);
+    // The one time label starts at the plot's edge, clear of the value labels.
+    expect(withLines.xAxis).toMatchObject({ axisLabel: { alignMinLabel: 'left' } });
     expect(withLines.yAxis).toMatchObject({ min: 0, max: 4, interval: 1 });
     const pressure = readingsOption({ ...chart, data: [0.3, 0.4, 0.5] }, axisFor({ name: '压力传感器', standardDataMin: 0.2, standardDataMax: 0.6 }))!;
     expect((pressure.series as { markLine?: unknown }[])[0].markLine).toBeUndefined();
