@@ -19,9 +19,11 @@ afterEach(() => void vi.useRealTimers());
 
 type Answers = Partial<Record<'header' | 'info' | 'photos' | 'handling' | 'saved', unknown>>;
 
-async function handling(answers: Answers = {}) {
-  const t = createTestApp();
+/** Opens the handling of ENTRY, on a new app or again on `on` (a reopening). */
+async function handling(answers: Answers = {}, on?: ReturnType<typeof createTestApp>) {
+  const t = on ?? createTestApp();
   t.storage.set(KEYS.project, PROJECT);
+  t.storage.set(KEYS.user, { id: 5, type: 3, name: '李明', mobile: '13800000003' });
   const answer = (key: keyof Answers, fallback: unknown) => (key in answers ? answers[key] : fallback);
   t.service.always(PATHS.header, answer('header', ok(HEADER)));
   t.service.always(PATHS.info, answer('info', ok(INFO)));
@@ -386,4 +388,29 @@ it('a reply that arrives after the screen has gone changes nothing', async () =>
   expect(s.service.to(PATHS.handle)).toEqual([]);
   expect(s.ui.toasts()).toEqual([]);
   expect(s.ui.loading).toBeNull();
+});
+
+describe('draft', () => {
+  it('keeps what was changed over the earlier handling and the photos picked; reopening gives them back; a submitted handling keeps none', async () => {
+    const s = await handling({ handling: ok(EARLIER), saved: ok(SAVED) });
+    s.h.setField('deviceNo', 'YG-3-14');
+    s.h.onPicked(['blob:w.jpg']);
+    await vi.advanceTimersByTimeAsync(400);
+    s.nav.navigateBack();
+    await flush();
+
+    const again = await handling({ handling: ok(EARLIER), saved: ok(SAVED) }, s);
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect(again.h.form).toEqual({ diagnosticType: 2, deviceNo: 'YG-3-14', diagnosticAnalysis: '探测器老化', diagnosticResult: '已更换' });
+    expect(again.h.state.local).toEqual(['blob:w.jpg']);
+    expect(again.ui.toasts()).toContain('已恢复未提交的内容');
+
+    again.service.once(PATHS.handlingUpload, stored([9300]));
+    again.service.once(PATHS.handle, ok(null, '提交成功'));
+    await again.submit();
+    expect(again.service.to(PATHS.handle)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(again.drafts.entries.size).toBe(0);
+  });
 });

@@ -14,6 +14,7 @@ import { queryText as q } from '@/utils/navigation';
 import { recordOf } from '@/utils/records';
 import { localPathTest } from '@/utils/uploads';
 import { shownText } from '../guzhangsh/fault-info';
+import { startHandlingDraft } from './handling-draft';
 import { useHandlingForm } from './use-handling-form';
 import { useHandlingLoad } from './use-handling-load';
 
@@ -23,7 +24,19 @@ export function useGuzangCl(app: AppContext, page: PageInstance) {
   const order = reactive({ planId: '', planType: '' });
   const navConfig = reactive({ navPadding: true, bgColor: '#fff', navFixed: true, navTitle: { text: '故障工单处理', color: '#fff', fontSize: '32upx', fontWeight: '' } });
 
-  const load = useHandlingLoad({ api, ui: app.ui, mediaBase: app.config.mediaBase, order, onHandling: (record) => handling.takeHandling(record) });
+  let drafting = false;
+  const load = useHandlingLoad({
+    api,
+    ui: app.ui,
+    mediaBase: app.config.mediaBase,
+    order,
+    onHandling: (record) => {
+      handling.takeHandling(record);
+      // A handling left unsent is given back over the earlier one.
+      if (!drafting) startHandlingDraft(app, page, order.planId, handling);
+      drafting = true;
+    },
+  });
   const { loaded } = load;
   const handling = useHandlingForm({ api, ui: app.ui, nav: app.nav, page, isLocal: localPathTest(app.config.mediaBase), project, loaded, reloadHandling: load.loadHandling });
 
