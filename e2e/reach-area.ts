@@ -91,52 +91,66 @@ export function reachArea(area: WalkArea): void {
     await settled(page);
   }
 
-  async function measureScreen(s: ScreenEntry) {
+  type Passes = { pass: string; shortfalls: Shortfall[] }[];
+
+  /** One screen in one of its states (null: as it opens), on a phone of its own, at every pass. */
+  async function measureState(s: ScreenEntry, state: ReachState | null): Promise<Passes> {
     const context = await walkPhone(browser, service.base);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
+    const passes: Passes = [];
     try {
       await page.setViewportSize({ width: PASSES[0].width, height: PASSES[0].height });
       await openScreen(page, s);
-      const passes: { pass: string; shortfalls: Shortfall[] }[] = [];
-      const states: (ReachState | null)[] = [null, ...(STATES[s.name] ?? [])];
-      for (const state of states) {
-        if (state) {
-          // Each state starts from the screen as it opened, at the first pass's size.
-          await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
-          await page.setViewportSize({ width: PASSES[0].width, height: PASSES[0].height });
-          await openScreen(page, s);
-          try {
-            await state.enter(page, data);
-            await settled(page);
-          } catch (err) {
-            passes.push({ pass: state.name, shortfalls: [{ kind: 'small target', what: 'the state could not be reached', detail: String((err as Error).message ?? err).split('\n')[0] }] });
-            continue;
-          }
-        }
-        for (const pass of PASSES) {
-          await cdp.send('Page.setFontSizes', { fontSizes: { standard: pass.fontPx, fixed: Math.round(pass.fontPx * 0.8125) } });
-          await page.setViewportSize({ width: pass.width, height: pass.height });
-          await page.waitForFunction((scale) => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === String(scale), pass.fontPx / 16, { timeout: 10000 });
+      if (state) {
+        try {
+          await state.enter(page, data);
           await settled(page);
-          await findTargets(page, cdp);
-          const shortfalls = await page.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK });
-          // A screen drawn in a frame of its own (the PDF viewer) is measured there too.
-          for (const frame of page.frames().slice(1)) {
-            const inFrame = await frame.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK }).catch(() => []);
-            shortfalls.push(...inFrame.map((f) => ({ ...f, what: `in ${new URL(frame.url() || 'about:blank').pathname}: ${f.what}` })));
-          }
-          const label = state ? `${state.name}, ${pass.name}` : pass.name;
-          passes.push({ pass: label, shortfalls });
-          if (process.env.REACH_SHOTS) await page.screenshot({ path: `e2e/screenshots/reach-${(s.name + (state ? '-' + state.name : '')).replace(/[^\w]+/g, '-')}-${pass.width}.png` });
+        } catch (err) {
+          return [{ pass: state.name, shortfalls: [{ kind: 'small target', what: 'the state could not be reached', detail: String((err as Error).message ?? err).split('\n')[0] }] }];
         }
       }
-      found.set(s.name, passes);
-    } catch (err) {
-      found.set(s.name, 'not reached: ' + String((err as Error).message ?? err).split('\n')[0]);
+      for (const pass of PASSES) {
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: pass.fontPx, fixed: Math.round(pass.fontPx * 0.8125) } });
+        await page.setViewportSize({ width: pass.width, height: pass.height });
+        await page.waitForFunction((scale) => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === String(scale), pass.fontPx / 16, { timeout: 10000 });
+        await settled(page);
+        await findTargets(page, cdp);
+        const shortfalls = await page.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK });
+        // A screen drawn in a frame of its own (the PDF viewer) is measured there too.
+        for (const frame of page.frames().slice(1)) {
+          const inFrame = await frame.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK }).catch(() => []);
+          shortfalls.push(...inFrame.map((f) => ({ ...f, what: `in ${new URL(frame.url() || 'about:blank').pathname}: ${f.what}` })));
+        }
+        passes.push({ pass: state ? `${state.name}, ${pass.name}` : pass.name, shortfalls });
+        if (process.env.REACH_SHOTS) await page.screenshot({ path: `e2e/screenshots/reach-${(s.name + (state ? '-' + state.name : '')).replace(/[^\w]+/g, '-')}-${pass.width}.png` });
+      }
+      return passes;
     } finally {
       await context.close();
+    }
+  }
+
+  /** Every state of every screen, as jobs the phones share (a screen of many states no longer holds one phone for all). */
+  async function measureAll(phones: number) {
+    const jobs = screens.flatMap((s) => [null, ...(STATES[s.name] ?? [])].map((state, i) => ({ s, state, i })));
+    const results = new Map<string, (Passes | string)[]>();
+    await Promise.all(
+      Array.from({ length: phones }, async () => {
+        for (let job = jobs.shift(); job; job = jobs.shift()) {
+          const { s, state, i } = job;
+          const got = await measureState(s, state).catch((err: unknown) => 'not reached: ' + String((err as Error).message ?? err).split('\n')[0]);
+          const list = results.get(s.name) ?? [];
+          list[i] = got;
+          results.set(s.name, list);
+        }
+      }),
+    );
+    for (const s of screens) {
+      const list = results.get(s.name) ?? [];
+      const failed = list.find((r): r is string => typeof r === 'string');
+      found.set(s.name, failed ?? list.flatMap((r) => r as Passes));
     }
   }
 
@@ -147,11 +161,7 @@ export function reachArea(area: WalkArea): void {
     const prepared = await prepareWalk(browser, service.base);
     Object.assign(storage, prepared.storage);
     Object.assign(data, prepared.data);
-    const queue = [...screens];
-    const workers = Number(process.env.REACH_PHONES) || Math.max(2, Math.round((inject('cores') * 1.5) / inject('workers')));
-    await Promise.all(Array.from({ length: workers }, async () => {
-      for (let s = queue.shift(); s; s = queue.shift()) await measureScreen(s);
-    }));
+    await measureAll(Number(process.env.REACH_PHONES) || Math.max(2, Math.round((inject('cores') * 1.5) / inject('workers'))));
   }, 15 * 60000);
 
   afterAll(async () => {
