@@ -22,8 +22,12 @@ import {
   type WalkData,
 } from './bad-replies';
 
-/** Phones of one part walking at once: the machine's share of this worker, at least two. */
-export const phonesPerPart = (): number => Number(process.env.WALK_PHONES) || Math.max(2, Math.round((inject('cores') * 1.5) / inject('workers')));
+/**
+ * Phones of one part walking at once. A phone spends most of a case waiting (for the app to start, for the
+ * workbench's second project list, for a time-out), so a part takes twice its worker's share of the cores,
+ * between three and sixteen; WALK_PHONES sets it.
+ */
+export const phonesPerPart = (): number => Number(process.env.WALK_PHONES) || Math.min(16, Math.max(3, Math.round((inject('cores') * 3) / inject('workers'))));
 
 function report(title: string, results: CaseResult[]) {
   const line = (r: CaseResult, what: string) => `  ${r.target} · ${r.reply}: ${what}${r.said.length ? `  [said: ${r.said.slice(0, 2).join(' / ')}]` : ''}`;
