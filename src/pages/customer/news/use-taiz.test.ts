@@ -33,9 +33,11 @@ const down = () => new TransportError('connection refused');
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-async function ledger(buildings: unknown = ok(B)) {
-  const t = createTestApp();
+/** Opens the ledger entry, on a new app or again on `on` (a reopening). */
+async function ledger(buildings: unknown = ok(B), on?: ReturnType<typeof createTestApp>) {
+  const t = on ?? createTestApp();
   t.storage.set(KEYS.project, PROJECT);
+  t.storage.set(KEYS.user, { id: 5, type: 3, name: '李明', mobile: '13800000003' });
   t.service.always(BUILDINGS, buildings);
   t.service.always(SYSTEMS, (r: SentRequest) => ok(r.params.pId === undefined ? ALL_SYSTEMS : ALL_SYSTEMS.slice(0, 1)));
   t.service.always(DEVICES, (r: SentRequest) => ok([{ text: `设备${String(r.params.pid)}`, value: Number(r.params.pid) + 10 }]));
@@ -426,5 +428,39 @@ describe('submitting', () => {
     expect(f.s.record).toMatchObject({ buildingId: 11, layer: '3', systemId: 21, deviceId: 31, number: '4', id: 101, position: '消防控制室' });
     expect(f.s.choices).toMatchObject({ buildingName: '1号楼', systemName: '火灾自动报警系统', deviceName: '设备21' });
     expect(f.s.view.shown).toBe('消防控制室');
+  });
+});
+
+describe('draft', () => {
+  it('keeps the mode, the choices, floor and number and the location picked; reopening gives them back without asking for the device\'s locations again; a submitted entry keeps none', async () => {
+    const f = await ledger();
+    f.s.chooseMode(1);
+    await f.fill();
+    f.s.record.number = '2';
+    f.s.openPicker(false);
+    await f.pick(A);
+    f.s.chooseKind(1);
+    f.s.typeLocation('新建泵房');
+    await vi.advanceTimersByTimeAsync(400);
+    f.nav.navigateBack();
+    await flush();
+
+    f.service.sent.length = 0;
+    const again = await ledger(ok(B), f);
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect(again.s.state).toMatchObject({ mode: 1, kind: 1 });
+    expect(again.s.record).toMatchObject({ buildingId: 11, layer: '3', systemId: 21, deviceId: 31, number: '2', id: 101 });
+    expect(again.s.view).toMatchObject({ shownSource: '消防控制室', typedTarget: '新建泵房' });
+    expect([again.s.choices.buildingName, again.s.choices.systemName, again.s.choices.deviceName]).toEqual(['1号楼', '火灾自动报警系统', '设备21']);
+    expect(again.params(LOCATIONS)).toEqual([]);
+    expect(again.ui.toasts()).toContain('已恢复未提交的内容');
+
+    again.service.once(PATHS.updatatz, ok(null, '迁移成功'));
+    again.s.submit();
+    await flush();
+    expect(again.params(PATHS.updatatz)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(again.drafts.entries.size).toBe(0);
   });
 });

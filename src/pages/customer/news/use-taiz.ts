@@ -34,6 +34,7 @@ import {
   type LedgerLocation,
   type Mode,
 } from './taiz-record';
+import { startLedgerDraft } from './ledger-draft';
 import { useTaizChoices } from './use-taiz-choices';
 
 export const PICKER_ROUTE = '/pages/customer/news/weizixz';
@@ -60,6 +61,7 @@ export function useTaiz(app: AppContext, page: PageInstance) {
     record.projectId = project?.projectId ?? '';
     loadBuildings();
     loadSystems({});
+    startLedgerDraft(app, page, ledger);
   });
   listen(app, page, EVENTS.location, (loc) => {
     const picked = recordOf<LedgerLocation>(loc);
@@ -121,5 +123,6 @@ export function useTaiz(app: AppContext, page: PageInstance) {
     );
   }
 
-  return { record, view, state, choices, navConfig, chooseMode, chooseBuilding, chooseSystem, chooseDevice, chooseKind, typeLocation, openPicker, submit };
+  const ledger = { record, view, state, choices, navConfig, chooseMode, chooseBuilding, chooseSystem, chooseDevice, chooseKind, typeLocation, openPicker, submit };
+  return ledger;
 }
