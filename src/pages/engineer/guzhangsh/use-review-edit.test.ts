@@ -3,7 +3,7 @@ import { NETWORK_BUSY, SERVER_BUSY } from '@/apis/request';
 import { BAD_REPLY } from '@/components/engineerPicker/engineer-binding';
 import { TransportError } from '@/platform/http';
 import { flush, ok, refuse } from '@/testing/harness';
-import { INFO, openReview, PATHS, PROJECT, type Review } from './fixture';
+import { holdReplies, INFO, openReview, PATHS, PROJECT, type Review } from './fixture';
 
 const down = () => new TransportError('connection refused');
 const stored = (ids: number[]) => ok(ids.map((id) => ({ id, path: `upload/${id}.jpg` })), '上传成功');
@@ -332,5 +332,103 @@ describe('draft of an edit', () => {
     expect(again.r.edit.on).toBe(false);
     await vi.advanceTimersByTimeAsync(400);
     expect(again.drafts.entries.size).toBe(0);
+  });
+});
+
+describe('taps and replies out of turn', () => {
+  it('"完成" before "修改" asks nothing and sends nothing', async () => {
+    const s = await openReview();
+    await finish(s);
+    expect(s.ui.calls.filter((c) => c.kind === 'confirm')).toEqual([]);
+    expect(s.service.to(PATHS.save)).toEqual([]);
+  });
+
+  it('"修改" again while editing keeps what was picked and asks for the systems once', async () => {
+    const s = await editing();
+    s.r.chooseSystem({ text: '防排烟系统', value: 23 });
+    await flush();
+    s.r.startEdit();
+    await flush();
+    expect(s.service.to(PATHS.systems)).toHaveLength(1);
+    expect(s.r.edit).toMatchObject({ systemName: '防排烟系统', devices: [{ text: '排烟阀', value: 41 }] });
+  });
+
+  it('a second "完成" while the question is open asks nothing more', async () => {
+    const s = await editing();
+    s.service.always(PATHS.save, ok(null, '修改成功'));
+    const first = s.r.finishEdit();
+    await flush();
+    await s.r.finishEdit();
+    expect(s.ui.dialogs).toHaveLength(1);
+    await s.ui.dialogs[0].answer(true);
+    await first;
+    await flush();
+    expect(s.service.to(PATHS.save)).toHaveLength(1);
+  });
+
+  it('after a refused save, "完成" with no photo added uploads nothing and saves the stored ids again', async () => {
+    const s = await editing();
+    s.r.onPicked(['blob:c.jpg', 'blob:c.jpg', '/media/static/fault/77/a.jpg']);
+    expect(s.r.edit.waiting).toEqual(['blob:c.jpg']);
+    s.service.once(PATHS.upload, stored([9101]));
+    s.service.once(PATHS.save, refuse('05', '保存失败'));
+    await finish(s);
+    s.service.once(PATHS.save, ok(null, '修改成功'));
+    expect(await finish(s)).toBe('是否确认修改该工单？');
+    expect(s.service.to(PATHS.upload)).toHaveLength(1);
+    expect(s.service.to(PATHS.save).map((r) => r.params.imageIds)).toEqual([[9101], [9101]]);
+  });
+
+  it('a late device list of a system picked earlier does not fill the picker', async () => {
+    const s = await editing();
+    const release = holdReplies(s, PATHS.devices);
+    s.service.once(PATHS.devices, ok([{ text: '感烟探测器', value: 31 }]));
+    s.service.once(PATHS.devices, ok([{ text: '排烟阀', value: 41 }]));
+    s.r.chooseSystem({ text: '火灾自动报警系统', value: 21 });
+    s.r.chooseSystem({ text: '防排烟系统', value: 23 });
+    await release(1);
+    await release(0);
+    expect(s.r.edit.devices).toEqual([{ text: '排烟阀', value: 41 }]);
+  });
+
+  it('a device list asked for in an edit that has ended does not fill the next edit\'s picker', async () => {
+    const s = await editing();
+    const release = holdReplies(s, PATHS.devices);
+    s.r.chooseSystem({ text: '防排烟系统', value: 23 });
+    s.service.once(PATHS.save, ok(null, '修改成功'));
+    await finish(s);
+    await editing(s);
+    await release(0);
+    expect(s.r.edit.devices).toEqual([]);
+  });
+
+  it('a deleted photo stays out of the list when the reload of the photos is refused', async () => {
+    const s = await editing();
+    s.service.once(PATHS.remove, ok(null, '删除成功'));
+    s.service.once(PATHS.photos, refuse('05', '查询失败'));
+    s.r.onDeleted({ path: '/media/static/fault/77/a.jpg', status: 1 });
+    await flush();
+    expect(s.r.photoList.value.map((p) => p.path)).toEqual(['/media/static/fault/77/b.jpg']);
+  });
+
+  it('of two reloads of the fault and its photos, the earlier answering last changes nothing', async () => {
+    const s = await editing();
+    const info = holdReplies(s, PATHS.info);
+    const photos = holdReplies(s, PATHS.photos);
+    s.service.always(PATHS.save, ok(null, '修改成功'));
+    s.service.once(PATHS.info, ok({ ...INFO, taskLayer: '6' }));
+    s.service.once(PATHS.info, ok({ ...INFO, taskLayer: '7' }));
+    s.service.once(PATHS.photos, ok([{ path: 'fault/77/b.jpg', imageId: 902 }]));
+    s.service.once(PATHS.photos, ok([]));
+    await finish(s);
+    await editing(s);
+    await finish(s);
+    await info(1);
+    await info(0);
+    await photos(1);
+    await photos(0);
+    expect(s.r.loaded.info?.taskLayer).toBe('7');
+    expect(s.r.edit.record?.taskLayer).toBe('7');
+    expect(s.r.loaded.photos).toEqual([]);
   });
 });
