@@ -272,6 +272,14 @@ const PALETTE: [RGB, RGB][] = [
   [[173, 20, 87], [100, 10, 50]],
 ];
 
+/** Why a device of this kind was replaced (four reasons each, as the generator draws from four). */
+function replacementCauses(device: string): string[] {
+  if (/探测器|按钮|警报器/.test(device)) return ['设备老化，功能测试不合格', '外壳破损', '误报频繁', '达到使用年限'];
+  if (/泵|风机/.test(device)) return ['电机绝缘老化，功能测试不合格', '轴承磨损，运行异响', '启动后电流异常', '达到使用年限'];
+  if (/照明|标志|电源/.test(device)) return ['蓄电池老化，应急时间不足', '外壳破损', '光源损坏', '达到使用年限'];
+  return ['设备老化，功能测试不合格', '外观锈蚀', '密封不良，渗漏', '达到使用年限'];
+}
+
 // ---------------------------------------------------------------- seeding
 
 export interface SeedOptions {
@@ -681,7 +689,7 @@ export function seed(ctx: ServiceContext, options: SeedOptions): void {
         insert.replacement.run(
           project.id, firstOrder + (r % maintenancePlans.length), building?.id ?? null, device.systemId, device.id, lead, status,
           r === 5 ? null : device.kind.price, status <= 2 ? null : T(at(int(3, 60), int(9, 17), 30)),
-          r === 4 ? null : pick(['设备老化，功能测试不合格', '外壳破损', '误报频繁', '达到使用年限']),
+          r === 4 ? null : pick(replacementCauses(device.kind.name)),
         );
       }
 

@@ -71,6 +71,8 @@ export interface Sensor {
 export interface Site {
   projectId: number;
   places: string[];
+  /** The project's lowest floor, where its plant rooms are. */
+  plantFloor: string;
   sensors: Sensor[];
 }
 
@@ -111,7 +113,15 @@ export function loadSite(db: DB, projectId: number): Site {
   if (places.length === 0) {
     places.push(...(db.prepare('SELECT name FROM building WHERE project_id = ? ORDER BY sort, id').pluck().all(projectId) as string[]));
   }
-  return { projectId, places: places.length > 0 ? places : ['消防控制室'], sensors: loadSensors(db, 'project_id = ?', projectId) };
+  const plantFloor =
+    (db
+      .prepare(
+        `SELECT b.name || f.name FROM building b JOIN floor f ON f.building_id = b.id
+          WHERE b.project_id = ? ORDER BY CAST(f.layer AS INTEGER), b.sort, b.id LIMIT 1`,
+      )
+      .pluck()
+      .get(projectId) as string | undefined) ?? places[0] ?? '消防控制室';
+  return { projectId, places: places.length > 0 ? places : ['消防控制室'], plantFloor, sensors: loadSensors(db, 'project_id = ?', projectId) };
 }
 
 export function loadSensor(db: DB, id: number): Sensor | undefined {
@@ -160,6 +170,8 @@ interface HostDevice {
   name: string;
   weight: number;
   kinds: Kind[];
+  /** The plant room the device stands in, on the project's lowest floor. */
+  room?: string;
 }
 
 /** Devices on the host loops; which kinds of signal each gives. */
@@ -169,9 +181,9 @@ const HOST_DEVICES: HostDevice[] = [
   { name: '手动火灾报警按钮', weight: 2, kinds: [1, 2] },
   { name: '消火栓按钮', weight: 1, kinds: [1, 2, 3] },
   { name: '声光警报器', weight: 1, kinds: [2, 3] },
-  { name: '消防水泵', weight: 1, kinds: [3, 3, 2] },
-  { name: '排烟风机', weight: 1, kinds: [3, 3, 2] },
-  { name: '湿式报警阀', weight: 1, kinds: [3, 1] },
+  { name: '消防水泵', weight: 1, kinds: [3, 3, 2], room: '消防水泵房' },
+  { name: '排烟风机', weight: 1, kinds: [3, 3, 2], room: '排烟机房' },
+  { name: '湿式报警阀', weight: 1, kinds: [3, 1], room: '报警阀间' },
   { name: '水流指示器', weight: 1, kinds: [3, 2] },
   { name: '防火卷帘门', weight: 1, kinds: [3, 2, 4] },
 ];
@@ -179,9 +191,11 @@ const HOST_DEVICES: HostDevice[] = [
 /** Spots within a floor. */
 const SPOTS = ['东侧楼梯间', '西侧走廊', '电梯前室', '强电井', '配电间', '东段走廊', '常闭防火门旁', '设备机房'];
 
-function placeIn(g: ReturnType<typeof generator>, site: Site): string {
+/** Where a device gave a signal: a floor, sometimes a spot on it; a plant room's device in its room. */
+function placeIn(g: ReturnType<typeof generator>, site: Site, device: HostDevice): string {
   const place = g.pick(site.places);
-  return g.chance(0.2) ? `${place} ${g.pick(SPOTS)}` : place;
+  const spot = g.chance(0.2) ? ` ${g.pick(SPOTS)}` : '';
+  return device.room ? `${site.plantFloor} ${device.room}` : `${place}${spot}`;
 }
 
 /** How long a condition of this kind lasts from `time`; null: until lifted. */
@@ -208,7 +222,7 @@ function hostOwn(site: Site, day: Day): HostSignal[] {
   const g = generator(`host ${site.projectId} ${day.key}`);
   const points = Array.from({ length: g.int(9, 14) }, () => {
     const device = g.weighted(HOST_DEVICES);
-    return { device: device.name, place: placeIn(g, site), kind: g.pick(device.kinds) };
+    return { device: device.name, place: placeIn(g, site, device), kind: g.pick(device.kinds) };
   });
   // Earlier points of the pool come up more often: a detector that keeps going off.
   const pointWeights = points.map((point, i) => ({ point, weight: 1 / (i + 1) }));
@@ -224,7 +238,7 @@ function hostOwn(site: Site, day: Day): HostSignal[] {
     const device = g.weighted(HOST_DEVICES.filter((d) => d.kinds.includes(kind)));
     const time = g.moment(day, 20 * 60, 23 * 60 + 30);
     const recovered = g.moment(next, 6 * 60, 11 * 60);
-    out.push({ source: HOST, kind, device: device.name, place: placeIn(g, site), time, since: time, recovered, carries: true });
+    out.push({ source: HOST, kind, device: device.name, place: placeIn(g, site, device), time, since: time, recovered, carries: true });
   }
   return out;
 }

@@ -20,6 +20,7 @@ const db = () => app.serviceContext.db;
 const PROJECTS = [201, 202, 203];
 /** Characters that only a test of query-string encoding would put in a place or a name. */
 const TEST_CHARACTERS = /[&=?#%]/;
+const PLANT: Record<string, string> = { 消防水泵: '消防水泵房', 排烟风机: '排烟机房', 湿式报警阀: '报警阀间' };
 
 describe('the demo data', () => {
   it('serves every drawing as the plan drawn for it, a picture or a PDF with Chinese text', async () => {
@@ -71,9 +72,11 @@ describe('the demo data', () => {
       ...(db().prepare('SELECT address FROM project UNION ALL SELECT name FROM building UNION ALL SELECT source_name FROM drawing').pluck().all() as string[]),
     ];
     for (const projectId of PROJECTS) {
-      const signals = await post<{ place: string }[]>(app, '/devicecenter/app/signalCenter/deviceSignalList', { projectId, date: formatDay(Date.now()), source: '' }, lead);
+      const signals = await post<{ place: string; device: string }[]>(app, '/devicecenter/app/signalCenter/deviceSignalList', { projectId, date: formatDay(Date.now()), source: '' }, lead);
       expect(signals.body.state.code).toBe('00');
       texts.push(...signals.body.data.map((s) => s.place));
+      // A plant room's device signals from its room, not from a flat's corridor.
+      for (const s of signals.body.data) if (PLANT[s.device]) expect(s.place, s.device).toMatch(new RegExp(` ${PLANT[s.device]}$`));
     }
     expect(texts.length).toBeGreaterThan(100);
     expect(texts.filter((t) => TEST_CHARACTERS.test(t))).toEqual([]);
