@@ -107,6 +107,10 @@ describe('form draft', () => {
     b.form.note = 'new';
     await started;
     expect(b.form.note).toBe('new');
+    // What was typed meanwhile is kept in its place.
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS);
+    await flush();
+    expect(JSON.stringify([...t.drafts.entries.values()])).toContain('"note":"new"');
     await typed(b.form, '');
     expect(t.drafts.entries.size).toBe(0);
     b.form.note = 'typed and gone';

@@ -96,11 +96,14 @@ export function useFormDraft<F>(app: Pick<AppContext, 'drafts' | 'storage' | 'ui
       const before = JSON.stringify(options.take());
       const draft = await store.load<F>(key);
       if (done || page.unloaded) return;
-      if (draft && JSON.stringify(options.take()) === before && !options.isEmpty(draft)) {
+      const typedMeanwhile = JSON.stringify(options.take()) !== before;
+      if (draft && !typedMeanwhile && !options.isEmpty(draft)) {
         options.restore(draft);
         app.ui.toast(DRAFT_RESTORED);
       }
       stopWatch = watch(() => options.take(), schedule, { deep: true });
+      // What was typed while the draft was being read is kept too.
+      if (typedMeanwhile) schedule();
     },
     async sent() {
       done = true;

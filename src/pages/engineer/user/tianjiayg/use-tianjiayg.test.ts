@@ -2,7 +2,7 @@ import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
 import { TransportError } from '@/platform/http';
-import { EVENTS } from '@/store';
+import { EVENTS, KEYS } from '@/store';
 import { addBody, checkForm, FIELDS, type Entered } from './staff-form';
 import { ADD_FAILED, BACK_AFTER_MS, useTianjiayg } from './use-tianjiayg';
 
@@ -21,8 +21,10 @@ afterEach(() => void vi.useRealTimers());
 
 const FILLED: Entered = { name: '刘洋', phone: '13800000021', password: 'abcdefghijklmnop' };
 
-function addStaff(companyId = '7') {
-  const t = createTestApp();
+/** Opens the add-staff screen, on a new app or again on `on` (a reopening). */
+function addStaff(companyId = '7', on?: ReturnType<typeof createTestApp>) {
+  const t = on ?? createTestApp();
+  t.storage.set(KEYS.user, { id: 2, type: 2, name: '张三', mobile: '13800000002' });
   t.nav.reLaunch('/pages/engineer/user/user');
   const refreshed: unknown[] = [];
   t.app.events.on(EVENTS.refreshData, (p) => refreshed.push(p));
@@ -242,5 +244,29 @@ describe('确认添加', () => {
     expect(s.service.to(SAVE)).toEqual([]);
     expect(s.toasts()).toEqual([]);
     expect(s.refreshed).toEqual([]);
+  });
+});
+
+describe('draft', () => {
+  it('keeps every field but the password; reopening gives them back; an added engineer keeps none', async () => {
+    const f = addStaff();
+    f.fill({ ...FILLED, sex: 2, certificateNo: 'GC-001' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(JSON.stringify([...f.drafts.entries.values()])).not.toContain(FILLED.password);
+    f.nav.navigateBack();
+    await flush();
+
+    const again = addStaff('7', f);
+    await flush();
+    expect(again.a.state.entered).toEqual({ name: '刘洋', phone: '13800000021', sex: 2, certificateNo: 'GC-001' });
+    expect(again.ui.calls.some((c) => c.text === '已恢复未提交的内容')).toBe(true);
+    again.fill({ password: FILLED.password! });
+    again.service.once(SALT, ok(KEY1));
+    again.service.once(SAVE, ok());
+    again.a.submit();
+    await flush();
+    expect(again.service.to(SAVE)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(again.drafts.entries.size).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import type { PageInstance } from '@/platform/nav';
 import { EVENTS } from '@/store';
 import { saltOf, setAES } from '@/utils/crypto';
 import { queryText } from '@/utils/navigation';
+import { startStaffDraft } from './staff-draft';
 import { addBody, checkForm, type Entered, type FieldName } from './staff-form';
 
 /** Delay between a successful add and the way back to the profile. */
@@ -29,6 +30,7 @@ export function useTianjiayg(app: AppContext, page: PageInstance) {
 
   page.on('load', (query) => {
     state.companyId = queryText(query, 'companyId');
+    startStaffDraft(app, page, state.companyId, staff);
   });
   page.onDispose(() => clearTimeout(backTimer));
 
@@ -87,5 +89,6 @@ export function useTianjiayg(app: AppContext, page: PageInstance) {
     );
   }
 
-  return { state, navConfig, setField, submit };
+  const staff = { state, navConfig, setField, submit };
+  return staff;
 }
