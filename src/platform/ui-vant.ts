@@ -167,6 +167,9 @@ function createToastLayer(root: () => HTMLElement) {
             key: t.id,
             ...t.props,
             show: t.show,
+            // A message a screen reader reads out when it shows, not a dialog to enter.
+            role: 'status',
+            'aria-live': 'polite',
             // A toast's own time ran out.
             'onUpdate:show': (show: boolean) => {
               if (!show) hide(t);
