@@ -20,6 +20,17 @@ const STATES: Record<string, ReachState[]> = { ...ORDER_STATES, ...MORE_STATES }
 const FIRST_SCREENS: ScreenEntry[] = [
   { name: 'first-run guide', role: 'none', route: 'pages/entry/entry', storage: { orvaneyindao: 'false' }, operations: [] },
   { name: 'user agreement', role: 'none', route: ROUTES.agreement, open: (page) => screenOf(page, ROUTES.login).getByText('《用户授权协议》').tap(), operations: [] },
+  {
+    name: 'privacy policy',
+    role: 'lead',
+    route: 'pages/login/yszc',
+    approach: async (page) => {
+      await page.locator('.tab-bar:visible').getByText('监测').tap();
+      await screenOf(page, ROUTES.dashboard).getByRole('button', { name: '打开菜单' }).tap();
+    },
+    open: (page) => page.locator('.wb-menu').getByText('隐私政策').tap(),
+    operations: [],
+  },
 ];
 
 /** One entry per screen and role (the walk lists some screens once per operation family), the guide's first. */
