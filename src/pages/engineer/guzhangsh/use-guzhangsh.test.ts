@@ -250,6 +250,23 @@ describe('"拒绝"', () => {
     expect(s.nav.depth()).toBe(1);
   });
 
+  it('leaving while the refusal is on its way ends the wait of the confirmation and goes back no further', async () => {
+    const s = await openReview();
+    holdReplies(s, PATHS.refuse);
+    s.service.always(PATHS.refuse, ok(null, '已拒绝'));
+    void s.r.refuseOrder();
+    await flush();
+    let settled = false;
+    void refuseDialog(s)!.answer(true).then(() => (settled = true));
+    await flush();
+    s.nav.navigateBack();
+    await flush();
+    await flush();
+    expect(settled).toBe(true);
+    expect(s.nav.current()?.route).toBe('pages/customer/workbench/workbench');
+    expect(s.ui.loading).toBeNull();
+  });
+
   it('without the header there is no id to refuse: said, and nothing is sent', async () => {
     const s = await openReview({ header: refuse('05', '工单不存在') });
     void s.r.refuseOrder();
