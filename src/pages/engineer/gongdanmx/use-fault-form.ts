@@ -8,12 +8,14 @@ import type { Api } from '@/apis';
 import { codeOf, type Envelope } from '@/apis/request';
 import type { AppContext } from '@/context';
 import { StorageWriteError } from '@/platform/storage';
+import type { FormDraft } from '@/utils/form-draft';
 import { keptPicture, mediaAddress } from '@/utils/media';
 import { recordOf } from '@/utils/records';
 import { appendPicked, removeEntry, type ImageEntry, type UploadPart } from '@/utils/uploads';
 import { UPLOAD_FAILED, type Calls } from './calls';
 import type { ItemView, TaskResult, WorkOrderDetail } from './detail-logic';
 import { buildCatalogue, checkForm, matchRegistration, newForm, registrationTexts, type FormState, type Registration } from './fault-form';
+import { keepFaultSheet } from './fault-form-draft';
 import { holds, type SentRegistration } from './held';
 import { nextTime, saveRecord, type LocalFaultRecord } from './pending-faults';
 
@@ -41,7 +43,11 @@ export function useFaultForm({ app, api, calls, state, isLocal, locked, readFaul
   let uploadedFor = new Map<string, { id: number | string; path: string }>();
   // The registration this opening sent as a new one without a reply: the service may hold it.
   let unanswered: SentRegistration | null = null;
+  // The open sheet's draft: a save, a "提交" that went through and a closing all reset the form, which ends it.
+  let draft: FormDraft | null = null;
   function resetForm() {
+    void draft?.sent();
+    draft = null;
     opening++;
     uploadedFor = new Map();
     unanswered = null;
@@ -96,8 +102,12 @@ export function useFaultForm({ app, api, calls, state, isLocal, locked, readFaul
       calls.later(500, () => {
         if (!current()) return;
         app.ui.hideLoading();
-        if (data) form.open = true;
-        else app.ui.toast(calls.messageOf(codeOf(reply.data) === '00' ? null : reply.data, '异常类型加载失败'));
+        if (data) {
+          form.open = true;
+          const page = app.nav.current();
+          const on = source.kind === 'new' ? 'new' : source.kind === 'local' ? `kept ${source.record.time}` : `saved ${source.record.id}`;
+          if (page) draft = keepFaultSheet(app, page, form, `${v.item.planId}/${v.item.id}/${on}`, isLocal);
+        } else app.ui.toast(calls.messageOf(codeOf(reply.data) === '00' ? null : reply.data, '异常类型加载失败'));
       });
     });
   }
