@@ -41,16 +41,19 @@ describe('fire drawings', () => {
 
     const viewer = page.frameLocator(`.page-scroll[data-route="${PDF}"] iframe`);
     await viewer.locator('canvas').first().waitFor({ state: 'visible', timeout: 20000 });
-    const drawn = await viewer.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
-      const g = c.getContext('2d')!;
-      const { data } = g.getImageData(0, 0, c.width, c.height);
-      let ink = 0;
-      for (let i = 0; i < data.length; i += 16) if (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200) ink++;
-      return { width: c.width, ink };
-    });
-    expect(drawn.width).toBeGreaterThan(100);
-    expect(drawn.ink).toBeGreaterThan(0);
+    // Ink: painted pixels (not the transparent black of a canvas not drawn yet) that are darker than the paper.
+    const drawn = () =>
+      viewer.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
+        const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+        let ink = 0;
+        for (let i = 0; i < data.length; i += 16) if (data[i + 3] > 0 && (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200)) ink++;
+        return { width: c.width, ink };
+      });
+    await expect.poll(async () => (await drawn()).ink, { timeout: 20000 }).toBeGreaterThan(100);
+    expect((await drawn()).width).toBeGreaterThan(100);
     await viewer.getByText('%').first().waitFor();
+    // Drawn and fully fetched: no loading line stays under the drawing.
+    await expect.poll(() => viewer.getByText('加载中').count(), { timeout: 10000 }).toBe(0);
     await shot(page, 'pdf');
     await context.close();
   });
