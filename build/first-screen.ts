@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { firstScreen } from '../src/shell/first-screen.ts';
+import { EARLY_REPLIES, firstRequest } from '../src/shell/first-request.ts';
 import { shellTextScale } from '../src/shell/shell.ts';
 
 /** The screens a start can lead to, by their source file. */
@@ -14,21 +15,35 @@ interface ChunkLike {
   fileName: string;
   isEntry: boolean;
   facadeModuleId: string | null;
+  moduleIds?: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 type BundleLike = Record<string, ChunkLike | { type: 'asset'; fileName: string }>;
 
 /** The files a screen's chunk needs beyond the app's entry: its own chunk, the chunks it imports, their styles. */
-export function screenFiles(bundle: BundleLike, source: string): string[] {
+export function screenFiles(bundle: BundleLike, source: string, entry?: ChunkLike): string[] {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
-  const root = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + source));
+  const named = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith('/' + source);
+  // The screen's own chunk, or the chunk of the first screens that holds it.
+  const root = chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds?.some(named));
   if (!root) return [];
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  // What the page's entry (without one named, every entry) imports already comes with it.
+  const withEntry = new Set<string>();
+  const entryWalk = (chunk: ChunkLike) => {
+    for (const name of chunk.imports) {
+      if (withEntry.has(name)) continue;
+      withEntry.add(name);
+      const next = byName.get(name);
+      if (next) entryWalk(next);
+    }
+  };
+  (entry ? [entry] : chunks.filter((c) => c.isEntry)).forEach(entryWalk);
   const js: string[] = [];
   const css: string[] = [];
   const walk = (chunk: ChunkLike) => {
-    if (chunk.isEntry || js.includes(chunk.fileName)) return;
+    if (chunk.isEntry || withEntry.has(chunk.fileName) || js.includes(chunk.fileName)) return;
     js.push(chunk.fileName);
     for (const f of chunk.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
     for (const name of chunk.imports) {
@@ -44,23 +59,28 @@ export function screenFiles(bundle: BundleLike, source: string): string[] {
  * The page's inline script, run before any module: it marks which first paint
  * index.html shows (`data-shell`) with the user's text size, and asks for the
  * code and styles of the screen the stored state leads to (the entry
- * screen's always) once the first paint is on screen, so that they arrive
- * with the app's entry instead of one after another.
+ * screen's always) at once, so that they arrive with the app's entry
+ * instead of one after another once it runs. A start that leads to the
+ * workbench sends its list request too (`firstRequest`).
  */
-export function preloadScript(files: Record<string, string[]>, base = '/'): string {
+export function preloadScript(files: Record<string, string[]>, base = '/', apiBase = '/api'): string {
   const list = (s: string) => [...new Set([...files.guide, ...(s === 'guide' ? [] : (files[s] ?? []))])];
   const lists = Object.fromEntries(Object.keys(FIRST_SCREENS).map((s) => [s, list(s)]));
   return (
     `(function(){var d=document,r=d.documentElement;try{` +
     `var p=d.createElement('div');p.style.cssText='position:absolute;visibility:hidden;font-size:medium';r.appendChild(p);` +
     `var t=(${shellTextScale.toString()})(parseFloat(getComputedStyle(p).fontSize));p.remove();r.style.setProperty('--text-scale',String(t));` +
-    `}catch(x){}try{var s=(${firstScreen.toString()})(function(k){return localStorage.getItem(k)});r.dataset.shell=s;` +
+    `}catch(x){}try{var k=function(k){return localStorage.getItem(k)},s=(${firstScreen.toString()})(k);r.dataset.shell=s;` +
+    // The workbench's list goes out now rather than once its screen has arrived and shown; the app's same request takes its reply.
+    `if(s==='workbench'&&window.fetch&&window.performance)try{var f=(${firstRequest.toString()})(k,${JSON.stringify(apiBase)});` +
+    `if(f){var a=fetch(f.url,{method:f.method,headers:f.headers,body:f.body,credentials:'same-origin'}).then(function(v){return v.text().then(function(t){` +
+    `var h={};v.headers.forEach(function(x,y){h[y]=x});return{status:v.status,headers:h,text:t}})});a.catch(function(){});` +
+    `window[${JSON.stringify(EARLY_REPLIES)}]=[{request:f,sentAt:performance.now(),reply:a}]}}catch(x){}` +
     `var l=${JSON.stringify(lists)}[s],g=function(){for(var i=0;i<l.length;i++){var e=d.createElement('link'),c=/\\.css$/.test(l[i]);` +
     `e.rel=c?'preload':'modulepreload';if(c)e.as='style';e.crossOrigin='';e.href=${JSON.stringify(base)}+l[i];d.head.appendChild(e)}};` +
-    // Once the first paint is on screen: it takes nothing of the network from them (a second at most).
-    `var n=0,o=function(){if(n++)return;clearTimeout(m);g()},m=setTimeout(o,1000);try{var q=new PerformanceObserver(function(e){` +
-    `if(e.getEntries().some(function(p){return p.name==='first-contentful-paint'})){q.disconnect();setTimeout(o)}});q.observe({type:'paint',buffered:true})}catch(x){}` +
-    `}catch(x){}})()`
+    // At once: on a phone's connection each file costs a round trip, and six at a time share it; the first paint
+    // needs none of them (its styles are in the page), so nothing it draws waits for them.
+    `g()}catch(x){}})()`
   );
 }
 
@@ -80,20 +100,81 @@ export function withBanner(html: string, svg: string): string {
 /** Vite plugin: writes the preload script and the shell's picture into index.html at build time. */
 export function firstScreenPreload() {
   let base = '/';
+  let apiBase = '/api';
   return {
     name: 'first-screen-preload',
     apply: 'build' as const,
-    configResolved(config: { base: string }) {
+    configResolved(config: { base: string; env: Record<string, unknown> }) {
       base = config.base;
+      // As the app's configuration reads it.
+      apiBase = String(config.env.VITE_API_BASE || '/api').replace(/\/+$/, '');
     },
     transformIndexHtml: {
       order: 'post' as const,
-      handler(html: string, ctx: { filename: string; bundle?: BundleLike }) {
+      handler(html: string, ctx: { filename: string; bundle?: BundleLike; chunk?: ChunkLike }) {
         if (!ctx.bundle || /[\\/]static[\\/]/.test(ctx.filename)) return html;
-        const files = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([k, src]) => [k, screenFiles(ctx.bundle!, src)]));
+        const files = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([k, src]) => [k, screenFiles(ctx.bundle!, src, ctx.chunk)]));
         const banner = readFileSync(new URL('../src/pages/customer/workbench/banner.svg', import.meta.url), 'utf8');
-        return withBanner(moveAppStyles(html.replace('</title>', `</title>\n    <script>${preloadScript(files, base)}</script>`)), banner);
+        return withBanner(moveAppStyles(html.replace('</title>', `</title>\n    <script>${preloadScript(files, base, apiBase)}</script>`)), banner);
       },
     },
   };
+}
+
+interface ModuleLike {
+  isEntry: boolean;
+  importers: readonly string[];
+}
+
+/**
+ * Chunk groups for the first screens: the modules only they import (none the
+ * app's entry or another entry imports) in one chunk per screen, and those
+ * that two of them share in the guide's, which every start loads. On a
+ * phone's connection a start then fetches three files or so beside the
+ * entry rather than some twenty that wait for each other six at a time.
+ */
+export function firstScreenGroups(root: string) {
+  const sources = Object.entries(FIRST_SCREENS).map(([screen, src]) => [screen, `${root.replace(/\\/g, '/').replace(/\/$/, '')}/${src}`] as const);
+  let memo = new Map<string, Set<string>>();
+  let seenGraph: unknown = null;
+  /** What `id` is statically imported by, as far up as the entries ('entry') and the first screens. */
+  const reach = (id: string, info: (id: string) => ModuleLike | null, path = new Set<string>()): Set<string> => {
+    const known = memo.get(id);
+    if (known) return known;
+    const out = new Set<string>();
+    const norm = id.replace(/\\/g, '/');
+    for (const [screen, src] of sources) if (norm === src) out.add(screen);
+    const m = info(id);
+    if (m?.isEntry) out.add('entry');
+    if (m && !out.has('entry')) {
+      path.add(id);
+      for (const up of m.importers) {
+        if (path.has(up)) continue;
+        for (const r of reach(up, info, path)) out.add(r);
+      }
+      path.delete(id);
+    }
+    // A result cut short by a cycle is not kept.
+    if (path.size === 0) memo.set(id, out);
+    return out;
+  };
+  return [
+    {
+      debugName: 'first-screens',
+      // What the entry loads already stays with it.
+      includeDependenciesRecursively: false,
+      name(id: string, ctx: { getModuleInfo(id: string): ModuleLike | null }) {
+        // A new chunking pass reads a new graph.
+        if (seenGraph !== ctx) {
+          seenGraph = ctx;
+          memo = new Map();
+        }
+        const r = reach(id, (x) => ctx.getModuleInfo(x));
+        if (r.has('entry')) return null;
+        const screens = [...r];
+        if (screens.length === 0) return null;
+        return screens.length === 1 ? `start-${screens[0]}` : 'start-guide';
+      },
+    },
+  ];
 }

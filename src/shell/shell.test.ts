@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '@/store';
 import { RECORD_TILES } from '@/pages/customer/workbench/workbench-logic';
 import { textScaleOf } from '@/platform/text-scale';
-import { moveAppStyles, preloadScript, screenFiles, withBanner } from '../../build/first-screen';
+import { firstScreenGroups, moveAppStyles, preloadScript, screenFiles, withBanner } from '../../build/first-screen';
 import { firstScreen, type FirstScreen } from './first-screen';
 import { releaseShell, shellTextScale, shownShell } from './shell';
 
@@ -41,9 +41,7 @@ describe('the page script', () => {
     localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     new Function(preloadScript(files))();
-    // The files are asked for once the first paint is on screen, or after a second without one (as here).
-    expect(document.head.querySelectorAll('link')).toHaveLength(0);
-    await new Promise((done) => setTimeout(done, 1100));
+    // The files are asked for at once, beside the app's entry.
     return [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
   };
 
@@ -135,8 +133,48 @@ describe('the files a first screen needs', () => {
     picture: { type: 'asset' as const, fileName: 'assets/logo.svg' },
   };
 
-  it('are its chunk, what it imports beyond the entry, and their styles, styles first', () => {
-    expect(screenFiles(bundle, 'src/pages/login/login.vue')).toEqual(['assets/login.css', 'assets/icon.css', 'assets/login.js', 'assets/icon.js', 'assets/shared.js']);
+  it('are its chunk, what it imports beyond the entry and what the entry imports (the page asks for those), and their styles, styles first', () => {
+    expect(screenFiles(bundle, 'src/pages/login/login.vue')).toEqual(['assets/login.css', 'assets/icon.css', 'assets/login.js', 'assets/icon.js']);
     expect(screenFiles(bundle, 'src/pages/entry/entry.vue')).toEqual([]);
+  });
+
+  it('are the chunk of the first screens that holds the screen, when it has none of its own', () => {
+    const grouped = {
+      ...bundle,
+      login: { ...chunk('assets/start-login.js', null, ['assets/icon.js'], ['assets/start-login.css']), moduleIds: ['/r/src/pages/login/use-login.ts', '/r/src/pages/login/login.vue'] },
+    };
+    expect(screenFiles(grouped, 'src/pages/login/login.vue')).toEqual(['assets/start-login.css', 'assets/icon.css', 'assets/start-login.js', 'assets/icon.js']);
+  });
+});
+
+describe('the chunks of the first screens', () => {
+  // Who imports whom, statically: the app's entry and the screens it loads on demand (none imports them).
+  const importers: Record<string, string[]> = {
+    '/r/src/main.ts': [],
+    '/r/node_modules/vue.js': ['/r/src/main.ts', '/r/src/pages/customer/workbench/workbench.vue'],
+    '/r/src/pages/entry/entry.vue': [],
+    '/r/src/pages/login/login.vue': [],
+    '/r/src/pages/customer/workbench/workbench.vue': [],
+    '/r/src/pages/customer/workbench/OrderList.vue': ['/r/src/pages/customer/workbench/workbench.vue'],
+    '/r/src/pages/login/use-login.ts': ['/r/src/pages/login/login.vue'],
+    '/r/src/utils/shared.ts': ['/r/src/pages/login/use-login.ts', '/r/src/pages/customer/workbench/OrderList.vue', '/r/src/pages/other.vue'],
+    '/r/src/pages/other.vue': [],
+    '/r/src/cycle-a.ts': ['/r/src/cycle-b.ts', '/r/src/pages/customer/workbench/workbench.vue'],
+    '/r/src/cycle-b.ts': ['/r/src/cycle-a.ts'],
+  };
+  const ctx = { getModuleInfo: (id: string) => (id in importers ? { isEntry: id === '/r/src/main.ts', importers: importers[id] } : null) };
+
+  it.each([
+    ['/r/node_modules/vue.js', null],
+    ['/r/src/main.ts', null],
+    ['/r/src/pages/other.vue', null],
+    ['/r/src/pages/entry/entry.vue', 'start-guide'],
+    ['/r/src/pages/customer/workbench/OrderList.vue', 'start-workbench'],
+    ['/r/src/pages/login/use-login.ts', 'start-login'],
+    ['/r/src/utils/shared.ts', 'start-guide'],
+    ['/r/src/cycle-b.ts', 'start-workbench'],
+  ])('puts %s in %s', (id, name) => {
+    const [group] = firstScreenGroups('/r/');
+    expect(group.name(id, ctx)).toBe(name);
   });
 });
