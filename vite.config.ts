@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { installable } from './build/installable.ts';
 import { designUnits } from './build/design-units.ts';
 import { engineFallbacks } from './build/engine-fallbacks.ts';
-import { firstScreenPreload } from './build/first-screen.ts';
+import { firstScreenGroups, firstScreenPreload } from './build/first-screen.ts';
 import { loweredScripts } from './build/lowered-scripts.ts';
 import { precompress } from './build/precompress.ts';
 
@@ -24,7 +24,11 @@ export default defineConfig({
     // pdf.js (about 500 KB before compression) loads only in the viewer page.
     chunkSizeWarningLimit: 600,
     // The PDF viewer page is an entry of its own, so pdf.js never reaches the app's bundle.
-    rolldownOptions: { input: { main: here('./index.html'), pdf: here('./static/pdf/index.html') } },
+    rolldownOptions: {
+      input: { main: here('./index.html'), pdf: here('./static/pdf/index.html') },
+      // The first screens' own modules in a few chunks: a start on a phone's connection waits for each file.
+      output: { codeSplitting: { groups: firstScreenGroups(here('.')) } },
+    },
   },
   server: {
     host: process.env.HOST ?? '127.0.0.1',
