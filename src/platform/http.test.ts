@@ -239,3 +239,51 @@ describe('the request layer over the browser transport', () => {
     expect(ended).toBe(1);
   });
 });
+
+describe('a reply the page asked for before the app ran', () => {
+  const list = { method: 'POST', url: '', headers: { ORVANE_UAUTH_LTK: 't1', 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'projectId=1&status=2' };
+  const asked = (over: Partial<HttpRequest> = {}): HttpRequest => ({
+    method: 'POST',
+    url: `${base}/early`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ORVANE_UAUTH_LTK: 't1' },
+    body: 'projectId=1&status=2',
+    timeout: 5000,
+    responseType: 'json',
+    ...over,
+  });
+  const early = (reply: Promise<{ status: number; headers: Record<string, string>; text: string }>, sentAt = 0) => ({
+    replies: [{ request: { ...list, url: `${base}/early` }, sentAt, reply }],
+    now: () => 1000,
+  });
+  const given = Promise.resolve({ status: 200, headers: { 'content-type': 'application/json' }, text: '{"data":[1,2]}' });
+
+  it('is taken by the same request, once, and nothing goes out for it', async () => {
+    answers.set('/early', body(200, '{"data":"sent"}'));
+    const transport = createXhrHttp(async () => new Blob(), early(given));
+    const before = seen.length;
+    await expect(transport.request(asked())).resolves.toMatchObject({ statusCode: 200, data: { data: [1, 2] } });
+    expect(seen.length).toBe(before);
+    await expect(transport.request(asked())).resolves.toMatchObject({ data: { data: 'sent' } });
+    expect(seen.length).toBe(before + 1);
+  });
+
+  it.each([
+    ['another body', { body: 'projectId=2&status=2' }, 0],
+    ['another token', { headers: { 'content-type': 'application/x-www-form-urlencoded', ORVANE_UAUTH_LTK: 't2' } }, 0],
+    ['the same request asked for too late', {}, -20000],
+  ])('is not taken by %s: the request goes out', async (_case, over, sentAt) => {
+    answers.set('/early', body(200, '{"data":"sent"}'));
+    const transport = createXhrHttp(async () => new Blob(), early(given, sentAt));
+    const before = seen.length;
+    await expect(transport.request(asked(over))).resolves.toMatchObject({ data: { data: 'sent' } });
+    expect(seen.length).toBe(before + 1);
+  });
+
+  it('that failed lets the request go out after all', async () => {
+    answers.set('/early', body(200, '{"data":"sent"}'));
+    const failed = Promise.reject(new TypeError('Failed to fetch'));
+    failed.catch(() => {});
+    const transport = createXhrHttp(async () => new Blob(), early(failed));
+    await expect(transport.request(asked())).resolves.toMatchObject({ data: { data: 'sent' } });
+  });
+});

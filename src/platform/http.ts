@@ -78,11 +78,32 @@ function headerRecord(raw: string): Record<string, string> {
 /** Resolves a local path to the file it names. */
 export type FileResolver = (uri: string) => Promise<Blob & { name?: string }>;
 
+/**
+ * A request the page sent before the app ran (the first screen's list), and
+ * its reply as it arrives. The first request of the app that is the same
+ * (method, address, headers and body) within `EARLY_REPLY_MS` of its sending
+ * takes this reply instead of going out again; a failed one goes out.
+ */
+export interface EarlyReply {
+  request: { method: string; url: string; headers: Record<string, string>; body: string };
+  /** When it was sent, on the page's clock (`performance.now()`). */
+  sentAt: number;
+  reply: Promise<{ status: number; headers: Record<string, string>; text: string }>;
+}
+
+/** How old an early reply may be for the app's request to take it. */
+export const EARLY_REPLY_MS = 10000;
+
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
+  const norm = (h: Record<string, string>) => JSON.stringify(Object.entries(h).map(([k, v]) => [k.toLowerCase(), v]).sort());
+  return norm(a) === norm(b);
+};
+
 /** How many requests' last replies are kept for `reuseSame`. */
 export const REUSED_REPLIES = 4;
 
 /** HTTP over XMLHttpRequest: time-outs per call and upload progress. */
-export function createXhrHttp(resolveFile: FileResolver): Http {
+export function createXhrHttp(resolveFile: FileResolver, early: { replies: EarlyReply[]; now: () => number } = { replies: [], now: () => 0 }): Http {
   // The last body, as text and as parsed, of each request that may reuse it.
   const last = new Map<string, { text: string; data: unknown }>();
   const parsed = (r: HttpRequest, text: string): unknown => {
@@ -128,8 +149,36 @@ export function createXhrHttp(resolveFile: FileResolver): Http {
       xhr.send(body ?? null);
     });
   }
+  /** The early reply the request may take, taken out of the list so that no other takes it. */
+  const earlyFor = (r: HttpRequest): EarlyReply | undefined => {
+    const at = early.replies.findIndex(
+      (e) => e.request.method === r.method && e.request.url === r.url && e.request.body === (r.body ?? '') && sameHeaders(e.request.headers, r.headers),
+    );
+    if (at < 0) return undefined;
+    const [found] = early.replies.splice(at, 1);
+    return early.now() - found.sentAt <= EARLY_REPLY_MS ? found : undefined;
+  };
   return {
-    request: (r) => send(r.method, r.url, r.headers, r.body, r.timeout, r.responseType === 'json' ? (text) => parsed(r, text) : (text) => text),
+    request(r) {
+      const parse = r.responseType === 'json' ? (text: string) => parsed(r, text) : (text: string) => text;
+      const again = () => send(r.method, r.url, r.headers, r.body, r.timeout, parse);
+      const taken = earlyFor(r);
+      if (!taken) return again();
+      return new Promise<HttpResponse>((resolve, reject) => {
+        // Past the request's own time-out it fails as a request of its own would.
+        const timer = setTimeout(() => reject(new TransportError('timed out', 'timeout')), r.timeout);
+        taken.reply.then(
+          (res) => {
+            clearTimeout(timer);
+            resolve({ statusCode: res.status, headers: res.headers, data: parse(res.text) });
+          },
+          () => {
+            clearTimeout(timer);
+            again().then(resolve, reject);
+          },
+        );
+      });
+    },
     async upload(r) {
       const form = new FormData();
       for (const [k, v] of Object.entries(r.fields)) {
