@@ -8,7 +8,8 @@ import { createBrowserDevice } from './platform/device';
 import { createBrowserDownloads } from './platform/downloads';
 import { createDraftStore, indexedDbBackend } from './platform/drafts';
 import { createEvents } from './platform/events';
-import { createXhrHttp } from './platform/http';
+import { createXhrHttp, type EarlyReply } from './platform/http';
+import { EARLY_REPLIES } from './shell/first-request';
 import { createPushClient } from './platform/launch';
 import { createNetwork } from './platform/network';
 import { createIdleGate, createWebUpdateChecker, UPDATE_LATER, UPDATE_NOW, UPDATE_TEXT, UPDATE_TITLE, workboxPort } from './platform/updates';
@@ -35,6 +36,11 @@ function browserStorage(): StorageBackend {
   }
 }
 
+function earlyReplies(): EarlyReply[] {
+  const kept = (window as unknown as Record<string, unknown>)[EARLY_REPLIES];
+  return Array.isArray(kept) ? (kept as EarlyReply[]) : [];
+}
+
 const ui = createVantUi({ successIcon: staticUrl('static/toast-ok.svg') });
 const nav = createPageStack({
   routes: ROUTE_SET,
@@ -57,7 +63,8 @@ const app = createAppContext({
   events: createEvents(),
   nav,
   ui,
-  http: network.watch(createXhrHttp(localFiles.resolve)),
+  // The first screen's request the page sent before the app ran, for the app's same request to take.
+  http: network.watch(createXhrHttp(localFiles.resolve, { replies: earlyReplies(), now: () => performance.now() })),
   device: createBrowserDevice(window),
   media: createBrowserMedia(localFiles),
   downloads: createBrowserDownloads(window),
