@@ -169,16 +169,16 @@ describe('the PDF viewer on the oldest engines', () => {
     strip(Object, 'hasOwn');
   };
 
-  it('draws a report without module workers, at, replaceAll and structuredClone', async () => {
+  it('draws a stored PDF without module workers, at, replaceAll and structuredClone', async () => {
     const context = await phone(browser);
     await context.addInitScript(STRIP);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    const report = files(join(inject('seededData'), 'files')).find((f) => f.endsWith('.pdf'));
-    expect(report).toBeTruthy();
+    const pdf = files(join(inject('seededData'), 'files')).find((f) => f.endsWith('.pdf'));
+    expect(pdf).toBeTruthy();
     // The served copy of the same file (each file's service starts from the seeded data).
-    const address = `${baseURL()}/media/static/${relative(join(inject('seededData'), 'files'), report!)}`;
+    const address = `${baseURL()}/media/static/${relative(join(inject('seededData'), 'files'), pdf!)}`;
     await page.goto(`/static/pdf/index.html?url=${encodeURIComponent(address)}`);
     // No worker, and what the page has of `at` and the like is the viewer's own.
     expect(await page.evaluate(() => [typeof Worker, String([].at), String(structuredClone)].map((s) => s.includes('[native code]')))).toEqual([false, false, false]);
