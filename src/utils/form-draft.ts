@@ -57,6 +57,10 @@ export function useFormDraft<F>(app: Pick<AppContext, 'drafts' | 'storage' | 'ui
   // Writes happen one after another, in the order they were asked for.
   let queue: Promise<unknown> = Promise.resolve();
   const then = (op: () => Promise<unknown>) => (queue = queue.then(op, op));
+  const keyNow = (): DraftKey | null => {
+    const user = idOf(app.storage.get(KEYS.user), 'id');
+    return user ? { user, project: idOf(app.storage.get(KEYS.project), 'projectId'), form: options.form, subject: options.subject } : null;
+  };
 
   const keep = () => {
     timer = undefined;
@@ -90,9 +94,8 @@ export function useFormDraft<F>(app: Pick<AppContext, 'drafts' | 'storage' | 'ui
     async start() {
       if (started) return;
       started = true;
-      const user = idOf(app.storage.get(KEYS.user), 'id');
-      if (!user) return;
-      key = { user, project: idOf(app.storage.get(KEYS.project), 'projectId'), form: options.form, subject: options.subject };
+      key = keyNow();
+      if (!key) return;
       const before = JSON.stringify(options.take());
       const draft = await store.load<F>(key);
       if (done || page.unloaded) return;
@@ -110,7 +113,8 @@ export function useFormDraft<F>(app: Pick<AppContext, 'drafts' | 'storage' | 'ui
       stopWatch?.();
       clearTimeout(timer);
       timer = undefined;
-      const k = key;
+      // Sent without having been started (nothing to restore): its draft goes all the same.
+      const k = key ?? keyNow();
       if (k) await then(() => store.remove(k));
     },
   };

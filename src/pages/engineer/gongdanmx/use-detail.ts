@@ -6,7 +6,9 @@ import type { AppContext } from '@/context';
 import type { PageInstance } from '@/platform/nav';
 import { queryText as q } from '@/utils/navigation';
 import { okList } from '@/utils/reply-values';
+import { localPathTest } from '@/utils/uploads';
 import { durationLong } from '@/utils/workorder';
+import { keepTaskResults } from './task-result-draft';
 import { buildGroups, detailOf, groupListed, shownSubs, type Group, type ItemView, type TimelineEntry, type WorkOrderDetail } from './detail-logic';
 
 /** The line the screen shows while it has no work order to show. */
@@ -65,6 +67,7 @@ export function useDetail(app: AppContext, api: Api, page: PageInstance, onBuilt
         state.loadError = '';
         state.groups = buildGroups(data.taskMap, app.config.mediaBase);
         onBuilt(state.groups);
+        keepTaskResults(app, page, state.groups, localPathTest(app.config.mediaBase));
       },
       { onFailure: () => n === loads && !page.unloaded && failed() },
     );
