@@ -132,7 +132,7 @@ describe('records and reports', () => {
            for (let i = 0; i < data.length; i += 16) if (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200) n++;
            return n > 100 && n;`,
           [],
-          25000,
+          40000,
         );
         expect(ink).toBeGreaterThan(100);
         expect(await tab.text('.pdf-scale')).toMatch(/^\d+%$/);

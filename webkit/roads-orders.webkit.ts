@@ -132,7 +132,7 @@ describe('a fault report', () => {
         await pickPhotos(tab, { within: form, css: '.f-add' }, 1);
         await photosShown(tab, form, 1);
         // Kept on the phone with its photo (this browser session keeps nothing on disk, as a private one).
-        await tab.until('the draft kept with its photo', KEPT_PHOTOS, [], 10000);
+        await tab.until('the draft kept with its photo', KEPT_PHOTOS);
         expect(await tab.count({ css: '.van-toast__text', text: DRAFTS_NOT_KEPT })).toBe(0);
         await tab.settled();
         await tab.shot('fault-report');

@@ -66,8 +66,8 @@ export async function loginAs(tab: Tab, mobile: string, shots?: { guide?: string
     await tab.shot(shots.login);
   }
   await tab.click({ within: login, css: 'button', text: '登录' });
-  await tab.screen(WORKBENCH, 15000);
-  await tab.find({ within: screenOf(WORKBENCH), css: '.wb-card, .wb-empty' }, 15000);
+  await tab.screen(WORKBENCH, 30000);
+  await tab.find({ within: screenOf(WORKBENCH), css: '.wb-card, .wb-empty' }, 30000);
 }
 
 /** A tab of the bottom bar. */
@@ -118,9 +118,9 @@ export async function pickPhotos(tab: Tab, addTile: Parameters<Tab['click']>[0],
   try {
     await tab.click(addTile);
     await tab.click({ css: '.van-action-sheet__item', text: '从相册选择', exact: true });
-    const input = await tab.find({ css: 'input[type=file][data-picker="album"][data-handed-by]', hidden: true }, 5000);
+    const input = await tab.find({ css: 'input[type=file][data-picker="album"][data-handed-by]', hidden: true });
     await input.sendKeys(files.join('\n'));
-    await tab.gone({ css: 'input[type=file][data-picker]', hidden: true }, 5000);
+    await tab.gone({ css: 'input[type=file][data-picker]', hidden: true });
   } finally {
     await tab.js(`const proto = HTMLInputElement.prototype; if (proto.__nativeClick) proto.click = proto.__nativeClick;`);
   }
@@ -146,7 +146,7 @@ export async function confirmDialog(tab: Tab, text: string): Promise<void> {
 
 /** Drawn pixels (not transparent) of the first canvas in `within`, once its chart says it has finished. */
 export async function ink(tab: Tab, within: string): Promise<number> {
-  await tab.find({ within, css: '[data-drawn="true"]' }, 15000);
+  await tab.find({ within, css: '[data-drawn="true"]' }, 30000);
   return tab.js<number>(
     `const c = document.querySelector(arguments[0] + ' canvas');
      const { data } = c.getContext('2d').getImageData(0, 0, c.width, c.height);

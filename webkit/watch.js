@@ -8,10 +8,13 @@
  *   problems: uncaught errors, unhandled rejections, console.error calls,
  *             resources that failed to load, replies of 400 and above
  *   sent:     the requests the page sent (method, address, body)
+ *   toasts:   each message toast's text as it shows (a busy machine may
+ *             poll past a toast of two seconds)
  */
 (function () {
   var PROBLEMS = '__webkit_problems';
   var SENT = '__webkit_sent';
+  var TOASTS = '__webkit_toasts';
 
   function read(key) {
     try {
@@ -107,4 +110,16 @@
       });
     };
   }
+
+  function noteToasts() {
+    var texts = document.querySelectorAll('.van-toast:not(.van-toast--loading) .van-toast__text');
+    for (var i = 0; i < texts.length; i++) {
+      var toast = texts[i].closest('.van-toast');
+      var text = (texts[i].textContent || '').trim();
+      var shown = toast && getComputedStyle(toast).display !== 'none' ? text : '';
+      if (shown && toast.__webkitShown !== shown) add(TOASTS, shown);
+      if (toast) toast.__webkitShown = shown;
+    }
+  }
+  new MutationObserver(noteToasts).observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
 })();

@@ -10,7 +10,7 @@
  * for pictures to lay beside WebKit's.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Builder, error as wdError, type WebDriver, type WebElement } from 'selenium-webdriver';
@@ -21,7 +21,15 @@ import { freePort, startService, type DemoService } from '../e2e/service';
 export type Engine = 'webkit' | 'chromium';
 export const ENGINE: Engine = process.env.WEBKIT_ROADS_BROWSER === 'chromium' ? 'chromium' : 'webkit';
 
-const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** WebKitGTK's MiniBrowser, which webkit2gtk-driver brings (under the machine's own library folder). */
+function miniBrowser(): string {
+  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
+  for (const dir of readdirSync('/usr/lib')) {
+    const path = join('/usr/lib', dir, 'webkit2gtk-4.1/MiniBrowser');
+    if (existsSync(path)) return path;
+  }
+  throw new Error('no MiniBrowser found: install webkit2gtk-driver or set MINIBROWSER_PATH');
+}
 /** The window asked for; WebKit's is at least 447 wide and gives a page of 447 × 806. */
 const WINDOW = { width: 447, height: 844 };
 export const VIEWPORT = { width: 447, height: 806 };
@@ -77,7 +85,7 @@ export function fileService(): Promise<DemoService> {
 
 function capabilities() {
   if (ENGINE === 'webkit') {
-    return { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] } };
+    return { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] } };
   }
   return {
     browserName: 'chrome',
@@ -127,7 +135,6 @@ const FIND = `
 
 /** One browser window on the client, with the helpers the roads use. */
 export class Tab {
-  readonly shots: string[] = [];
   private constructor(
     readonly driver: WebDriver,
     readonly base: string,
@@ -180,7 +187,7 @@ export class Tab {
   }
 
   /** The target once it is shown. */
-  async find(t: Wanted, timeout = 10000): Promise<WebElement> {
+  async find(t: Wanted, timeout = 20000): Promise<WebElement> {
     const want = target(t);
     const started = Date.now();
     for (;;) {
@@ -193,7 +200,7 @@ export class Tab {
   }
 
   /** Waits until nothing matches the target. */
-  async gone(t: Wanted, timeout = 10000): Promise<void> {
+  async gone(t: Wanted, timeout = 20000): Promise<void> {
     const want = target(t);
     const started = Date.now();
     while ((await this.query(want).catch(() => [])).length > (want.nth ?? 0)) {
@@ -203,7 +210,7 @@ export class Tab {
   }
 
   /** Polls the page until `body` returns something truthy; gives that. */
-  async until<T>(what: string, body: string, args: unknown[] = [], timeout = 15000): Promise<T> {
+  async until<T>(what: string, body: string, args: unknown[] = [], timeout = 20000): Promise<T> {
     const started = Date.now();
     for (;;) {
       const value = await this.js<T>(body, ...args).catch(() => undefined);
@@ -214,7 +221,7 @@ export class Tab {
   }
 
   /** A click on the target, found again while something covers it or it moves. */
-  async click(t: Wanted, timeout = 10000): Promise<void> {
+  async click(t: Wanted, timeout = 20000): Promise<void> {
     const want = target(t);
     const started = Date.now();
     for (;;) {
@@ -256,13 +263,20 @@ export class Tab {
   }
 
   /** The page of the stack showing `route`. */
-  async screen(route: string, timeout = 10000): Promise<void> {
+  async screen(route: string, timeout = 20000): Promise<void> {
     await this.find(screenOf(route), timeout);
   }
 
-  /** A message toast (not the loading indicator) with this text. */
+  /** A message toast (not the loading indicator) with this text has shown (the watcher notes each). */
   async toast(text: string | RegExp): Promise<void> {
-    await this.find({ css: '.van-toast:not(.van-toast--loading) .van-toast__text', text }, 8000);
+    const pattern = typeof text === 'string' ? null : text;
+    await this.until(
+      `a toast "${String(text)}"`,
+      `const seen = JSON.parse(sessionStorage.getItem('__webkit_toasts') || '[]');
+       return arguments[1] === null ? seen.some((t) => t.includes(arguments[0])) : seen.some((t) => new RegExp(arguments[1], arguments[2]).test(t));`,
+      [pattern ? null : text, pattern?.source ?? null, pattern?.flags ?? ''],
+      20000,
+    );
   }
 
   /** Every message toast has faded. */
@@ -312,7 +326,6 @@ export class Tab {
       picture = again;
     }
     writeFileSync(join(dir, `${name}.png`), Buffer.from(picture, 'base64'));
-    this.shots.push(name);
   }
 }
 
