@@ -9,6 +9,10 @@ import { expectScreen, expectToast, launch, loginAs, makeJpeg, phone, pickPhotos
 import { step } from './steps';
 
 const ENTRY = 'pages/customer/news/new';
+const LEDGER_ENTRY = 'pages/customer/news/taiz';
+const PROFILE = 'pages/engineer/user/user';
+const ADD_STAFF = 'pages/engineer/user/tianjiayg/tianjiayg';
+const LEAD = '13800000002';
 const REPORT = 'pages/customer/news/news';
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const LOGIN = 'pages/login/login';
@@ -153,5 +157,85 @@ describe('the fault report keeps a draft', () => {
     form = screen(page, REPORT);
     await form.waitFor();
     await expect(form.getByPlaceholder('请输入楼层').inputValue()).resolves.toBe('');
+  });
+});
+
+describe('the other forms keep drafts', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await phone(browser);
+    context.setDefaultTimeout(10000);
+    page = await context.newPage();
+  });
+  afterAll(async () => context?.close());
+
+  it('adding an engineer: every field but the password survives a reload; gone once added', async () => {
+    await loginAs(page, LEAD);
+    const open = async () => {
+      await page.locator('.tab-bar').getByRole('button', { name: '我的' }).tap();
+      await expectScreen(page, PROFILE);
+      await screen(page, PROFILE).getByRole('button', { name: '+添加人员' }).tap();
+      await expectScreen(page, ADD_STAFF);
+      return screen(page, ADD_STAFF);
+    };
+    const phoneNo = `139${String(Date.now()).slice(-8)}`;
+    let form = await open();
+    await form.getByPlaceholder('请输入工程师名字').fill('赵草稿');
+    await form.getByPlaceholder('请输入手机号码').fill(phoneNo);
+    await form.getByPlaceholder('请输入密码').fill('draft-secret-1');
+    await form.getByRole('radio', { name: '女' }).tap();
+    await expect.poll(async () => (await keptDrafts(page))[0]?.fields).toEqual({ name: '赵草稿', phone: phoneNo, sex: 2 });
+
+    await page.reload();
+    await expectScreen(page, WORKBENCH);
+    form = await open();
+    await expectToast(page, RESTORED);
+    await expect(form.getByPlaceholder('请输入工程师名字').inputValue()).resolves.toBe('赵草稿');
+    await expect(form.getByPlaceholder('请输入手机号码').inputValue()).resolves.toBe(phoneNo);
+    await expect(form.getByPlaceholder('请输入密码').inputValue()).resolves.toBe('');
+    await expect(form.getByRole('radio', { name: '女' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await shot(page, 'draft-restored-staff');
+    await form.getByPlaceholder('请输入密码').fill('draft-secret-1');
+    await form.getByRole('button', { name: '确认添加' }).tap();
+    await expectToast(page, '添加成功');
+    await drafts(page, 0);
+  });
+
+  it('the ledger entry: choices, floor, number and the new location survive a reload; gone once submitted', async () => {
+    const openEntry = async () => {
+      await page.locator('.tab-bar:visible').getByText('上报').tap();
+      await expectScreen(page, ENTRY);
+      await screen(page, ENTRY).getByRole('button', { name: '台账补偿' }).tap();
+      await expectScreen(page, LEDGER_ENTRY);
+      return screen(page, LEDGER_ENTRY);
+    };
+    await page.goto('/');
+    await expectScreen(page, WORKBENCH);
+    let f = await openEntry();
+    await chooseFirst(page, f.getByRole('button', { name: '楼栋' }));
+    await f.getByLabel('楼层:').fill('9');
+    await chooseFirst(page, f.getByRole('button', { name: '系统' }));
+    await chooseFirst(page, f.getByRole('button', { name: '设备' }));
+    await f.getByLabel('数量:').fill('3');
+    await f.getByRole('radio', { name: '新位置' }).tap();
+    const place = `草稿机房${String(Date.now()).slice(-5)}`;
+    await f.getByLabel('新位置:').fill(place);
+    await expect.poll(async () => (await keptDrafts(page))[0]?.fields).toMatchObject({ kind: 1, record: { layer: '9', number: '3' }, view: { typedNew: place } });
+    const device = await f.getByRole('button', { name: '设备' }).innerText();
+
+    await page.reload();
+    await expectScreen(page, WORKBENCH);
+    f = await openEntry();
+    await expectToast(page, RESTORED);
+    await expect(f.getByLabel('楼层:').inputValue()).resolves.toBe('9');
+    await expect(f.getByLabel('数量:').inputValue()).resolves.toBe('3');
+    await expect(f.getByLabel('新位置:').inputValue()).resolves.toBe(place);
+    await expect(f.getByRole('button', { name: '设备' }).innerText()).resolves.toBe(device);
+    const saved = page.waitForRequest((r) => r.url().includes('/BuildingDeviceSave'));
+    await f.getByRole('button', { name: '提交' }).tap();
+    expect(Object.fromEntries(new URLSearchParams((await saved).postData() ?? ''))).toMatchObject({ layer: '9', number: '3', position: place });
+    await expectToast(page, '提交成功');
+    await drafts(page, 0);
   });
 });
