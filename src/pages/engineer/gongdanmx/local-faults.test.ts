@@ -381,6 +381,29 @@ describe('registrations sent again after a send that got no reply', () => {
     expect(service.held.map((h) => [h.id, h.questionNumber])).toEqual([[700, '5']]);
   });
 
+  it('a send refused after a look-up that missed them looks again: held, it is the success; not held, the refusal is said', async () => {
+    const s = await screen({ storage: backendWith(two()) });
+    const service = storingService(s);
+    service.lose();
+    await submitFaults(s);
+    // The listing does not show them yet; the service then refuses their photos as held.
+    s.service.once(DETAIL, ok(detail()));
+    s.service.once(PATHS.add, refuse('03', '该图片已被其他记录使用：901'));
+    await submitFaults(s);
+    expect(s.added()).toHaveLength(2);
+    expect(s.ui.toasts()).toEqual(['网络繁忙，请检查网络状态', '提交成功']);
+    expect(readAll(s.storage).every((r) => r.sent === true)).toBe(true);
+
+    const t = await screen({ storage: backendWith(two()) });
+    storingService(t).drop();
+    await submitFaults(t);
+    t.service.once(PATHS.add, refuse('03', '请输入正确的异常数量！'));
+    await submitFaults(t);
+    expect(t.ui.toasts()).toEqual(['网络繁忙，请检查网络状态', '请输入正确的异常数量！']);
+    expect(t.at(1).state.faults).toHaveLength(2);
+    expect(readAll(t.storage).some((r) => r.sent)).toBe(false);
+  });
+
   it('a screen opened again still looks before sending', async () => {
     const backend = backendWith(two());
     const s = await screen({ storage: backend });
