@@ -113,14 +113,17 @@ async function chooseFirst(tab: Tab, label: string): Promise<string> {
 }
 
 describe('a fault report', () => {
-  it('an engineer reports a fault with a photo from the picker, and it is saved with it', async () => {
+  it('an engineer reports a fault with a photo from the picker, kept as a draft across a reload, and it is saved with it', async () => {
     await walk('fault-report', async (tab) => {
       await loginAs(tab, ENGINEER);
       const form = screenOf(REPORT);
-      await step('the form is filled', async () => {
+      const openForm = async () => {
         await chooseTab(tab, '上报', ENTRY);
         await tab.click({ within: screenOf(ENTRY), css: 'button', text: '故障上报' });
         await tab.screen(REPORT);
+      };
+      await step('the form is filled', async () => {
+        await openForm();
         expect(await chooseFirst(tab, '楼栋')).not.toBe('');
         await tab.fill({ within: form, css: 'input[placeholder="请输入楼层"]' }, '3');
         await chooseFirst(tab, '系统');
@@ -133,14 +136,24 @@ describe('a fault report', () => {
         await photosShown(tab, form, 1);
         // Kept on the phone with its photo (this browser session keeps nothing on disk, as a private one).
         await tab.until('the draft kept with its photo', KEPT_PHOTOS);
-        expect(await tab.count({ css: '.van-toast__text', text: DRAFTS_NOT_KEPT })).toBe(0);
+        expect(await tab.toasts()).not.toContain(DRAFTS_NOT_KEPT);
         await tab.settled();
         await tab.shot('fault-report');
+      });
+      await step('a reload gives the draft back with its photo', async () => {
+        await tab.driver.navigate().refresh();
+        await tab.screen(WORKBENCH);
+        await openForm();
+        await tab.toast('已恢复未提交的内容');
+        await tab.until('the floor given back', `const el = document.querySelector(arguments[0]); return el && el.value === '3';`, [`${form} input[placeholder="请输入楼层"]`]);
+        await photosShown(tab, form, 1);
+        expect(await tab.js<number>(`return document.querySelector(arguments[0] + ' .f-img').naturalWidth`, form)).toBe(640);
       });
       await step('"确认上报" saves the fault with the photo', async () => {
         await tab.click({ within: form, css: 'button', text: '确认上报' });
         await tab.toast('上报成功');
         await tab.screen(ENTRY);
+        expect((await tab.sent('/uploadMultipartFile')).map((u) => u.body).join('&')).toMatch(/<file [^>]+\.jpg \d+>/);
         const [saved] = await tab.sent('/savefault');
         const fields = new URLSearchParams(saved.body);
         expect(fields.get('imageIds')).toMatch(/^\d+$/);

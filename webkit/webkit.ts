@@ -279,6 +279,11 @@ export class Tab {
     );
   }
 
+  /** The message toasts shown so far, in order. */
+  toasts(): Promise<string[]> {
+    return this.js<string[]>(`return JSON.parse(sessionStorage.getItem('__webkit_toasts') || '[]')`);
+  }
+
   /** Every message toast has faded. */
   async toastsGone(): Promise<void> {
     await this.gone('.van-toast:not(.van-toast--loading)', 15000);
