@@ -414,3 +414,115 @@ describe('draft', () => {
     expect(again.drafts.entries.size).toBe(0);
   });
 });
+
+describe('the earlier handling and its reloads', () => {
+  it.each([
+    [1, 1],
+    ['2', 2],
+    [3, ''],
+    [null, ''],
+  ])('an earlier handling of type %j shows the type %j', async (type, shown) => {
+    const s = await handling({ handling: ok({ ...EARLIER, diagnosticType: type }) });
+    expect(s.h.form.diagnosticType).toBe(shown);
+  });
+
+  it.each([
+    ['a diagnosis of spaces', { diagnosticAnalysis: '   ' }, '请输入故障诊断！'],
+    ['a result of spaces', { diagnosticResult: ' \u3000 ' }, '请输入处理结果！'],
+  ])('%s is not entered: said, nothing asked', async (_, change, message) => {
+    const s = await handling();
+    s.fill();
+    for (const [k, v] of Object.entries(change)) s.h.setField(k as 'diagnosticAnalysis', v);
+    await s.submit();
+    expect(s.ui.toasts()).toEqual([message]);
+    expect(s.ui.calls.filter((c) => c.kind === 'confirm')).toEqual([]);
+  });
+
+  it('a header without an id: said, and no handling is asked for', async () => {
+    const s = await handling({ header: ok({ ...HEADER, id: null }) });
+    expect(s.ui.toasts()).toEqual([BAD_REPLY]);
+    expect(s.service.to(PATHS.handling)).toEqual([]);
+    expect(s.service.to(PATHS.handlingPhotos)).toEqual([]);
+  });
+
+  /** Deletes the saved photo; the reloads that follow answer `handling` and `saved`. */
+  const deleteSaved = async (s: Awaited<ReturnType<typeof handling>>, handlingReply: unknown, savedReply: unknown) => {
+    s.service.once(PATHS.remove, ok(null, '删除成功'));
+    s.service.once(PATHS.handling, handlingReply);
+    s.service.once(PATHS.handlingPhotos, savedReply);
+    s.h.onDeleted({ path: '/media/static/handle/77/1.jpg', status: 1 });
+    await flush();
+  };
+
+  it('a refused reload after a deletion: said; the photo stays out, the form and the earlier handling stay and are sent whole', async () => {
+    const s = await handling({ handling: ok(EARLIER), saved: ok(SAVED) });
+    await deleteSaved(s, refuse('05', '查询失败'), refuse('05', '查询失败'));
+    expect(s.ui.toasts()).toEqual(['删除成功', '查询失败', '查询失败']);
+    expect(s.h.photoList.value).toEqual([]);
+    expect(s.h.form).toMatchObject({ diagnosticType: 2, diagnosticAnalysis: '探测器老化' });
+    s.h.onPicked(['blob:w.jpg']);
+    s.service.once(PATHS.handlingUpload, stored([9301]));
+    s.service.once(PATHS.handle, ok(null, '提交成功'));
+    await s.submit();
+    expect(s.service.to(PATHS.handle).map((r) => r.params)).toEqual([{ ...EARLIER, taskImages: [9301] }]);
+  });
+
+  it('a reload after a deletion does not refill a form already filled by the earlier handling', async () => {
+    const s = await handling({ handling: ok(EARLIER), saved: ok(SAVED) });
+    await deleteSaved(s, ok({ ...EARLIER, diagnosticResult: '已更换并复测' }), ok([]));
+    expect(s.h.form.diagnosticResult).toBe('已更换');
+  });
+
+  it('a reload after a deletion does not overwrite what was typed before any earlier handling came', async () => {
+    const s = await handling({ saved: ok(SAVED) });
+    s.h.setField('diagnosticAnalysis', '线路松动');
+    await deleteSaved(s, ok(EARLIER), ok([]));
+    expect(s.h.form.diagnosticAnalysis).toBe('线路松动');
+    expect(s.h.form.diagnosticType).toBe('');
+  });
+
+  it('of two reloads after two deletions, the earlier answering last changes nothing', async () => {
+    const two = [...SAVED, { path: 'handle/77/2.jpg', id: 9202 }];
+    const s = await handling({ saved: ok(two) });
+    const handlings = holdReplies(s, PATHS.handling);
+    const saved = holdReplies(s, PATHS.handlingPhotos);
+    s.service.always(PATHS.remove, ok(null, '删除成功'));
+    s.service.once(PATHS.handling, ok({ ...EARLIER, diagnosticResult: '旧的', processor: '张伟' }));
+    s.service.once(PATHS.handling, ok(EARLIER));
+    s.service.once(PATHS.handlingPhotos, ok([two[1]]));
+    s.service.once(PATHS.handlingPhotos, ok([]));
+    s.h.onDeleted({ path: '/media/static/handle/77/1.jpg', status: 1 });
+    await flush();
+    s.h.onDeleted({ path: '/media/static/handle/77/2.jpg', status: 1 });
+    await flush();
+    await handlings(1);
+    await handlings(0);
+    await saved(1);
+    await saved(0);
+    expect(s.h.form.diagnosticResult).toBe('已更换');
+    expect(s.h.photoList.value).toEqual([]);
+    expect(s.ui.loading).toBeNull();
+    // What goes back is the latest earlier handling.
+    s.h.onPicked(['blob:w.jpg']);
+    s.service.once(PATHS.handlingUpload, stored([9301]));
+    s.service.once(PATHS.handle, ok(null, '提交成功'));
+    await s.submit();
+    expect(s.service.to(PATHS.handle).map((r) => r.params)).toEqual([{ ...EARLIER, taskImages: [9301] }]);
+  });
+
+  it('picked photos are taken once each, and only from the phone', async () => {
+    const s = await handling({ saved: ok(SAVED) });
+    s.h.onPicked(['blob:w.jpg', 'blob:w.jpg', '/media/static/handle/77/1.jpg']);
+    expect(s.h.photoList.value.map((p) => p.path)).toEqual(['/media/static/handle/77/1.jpg', 'blob:w.jpg']);
+  });
+
+  it('once accepted, another "提交" during the way back asks nothing', async () => {
+    const s = await handling();
+    s.fill();
+    s.service.once(PATHS.handlingUpload, stored([9301]));
+    s.service.once(PATHS.handle, ok(null, '提交成功'));
+    await s.submit();
+    expect(await s.submit()).toBeUndefined();
+    expect(s.service.to(PATHS.handle)).toHaveLength(1);
+  });
+});
