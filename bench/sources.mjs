@@ -27,3 +27,19 @@ export function sourcesOf(against) {
   builds.push({ name: 'working tree', src: repo });
   return { builds, cleanup: () => temp.forEach((d) => rmSync(d, { recursive: true, force: true })) };
 }
+
+/** Builds the client of `src` into `outDir`. */
+export function build(src, outDir) {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], { cwd: src, stdio: 'inherit' });
+}
+
+/** A temporary folder, removed with the others by `removeMade()`. */
+const made = [];
+export function makeTemp(prefix) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+}
+export function removeMade() {
+  made.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true }));
+}

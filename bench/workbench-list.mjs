@@ -8,35 +8,23 @@
 //   npm run bench -- --against <git revision>  the same figures for that revision beside them
 //   npm run bench -- --against <folder>        ... or for another checkout of the sources
 //   npm run bench -- --runs 5                  median of more runs (default 3)
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { loadavg } from 'node:os';
+import { extname, join, normalize } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium.mjs';
+import { build, makeTemp, removeMade, sourcesOf } from './sources.mjs';
 
-const COUNTS = [50, 5000];
-const LIST_REPLY_MS = 600;
-const GOAL = { painted: 100, task: 50, growth: 1.5 };
-const { values: args } = parseArgs({ options: { against: { type: 'string' }, runs: { type: 'string', default: '3' } } });
+const COUNTS = [50, 5000, 20000];
+/** A late list reply comes this long after the screen is drawn and idle; one at start as soon as it is asked for. */
+const LATE_MS = 600;
+export const LIST_GOAL = { painted: 100, task: 50, growth: 1.5, startup: 1.25, task20k: 100 };
+const GOAL = LIST_GOAL;
+const { values: args } = parseArgs({ options: { against: { type: 'string' }, runs: { type: 'string', default: '3' }, profile: { type: 'string' } }, strict: false });
 const RUNS = Math.max(1, Number(args.runs) || 3);
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
-const repo = resolve(import.meta.dirname, '..');
-
-function build(srcDir, outDir) {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], { cwd: srcDir, stdio: 'inherit' });
-}
-
-/** The sources of a git revision in a folder of their own, sharing this tree's installed packages. */
-function checkout(rev) {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-src-'));
-  execFileSync('sh', ['-c', `git archive --format=tar "$1" | tar -x -C "$2"`, 'sh', rev, dir], { cwd: repo, stdio: ['ignore', 'inherit', 'inherit'] });
-  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
 
 function orders(count) {
   return Array.from({ length: count }, (_, i) => ({
@@ -49,12 +37,18 @@ const ok = (data) => JSON.stringify({ state: { code: '00' }, message: '成功', 
 function serve(root) {
   const replies = new Map(COUNTS.map((n) => [n, ok(orders(n))]));
   let count = COUNTS[0];
+  // Late: the list's replies wait until the bench releases them (the page drawn and idle); at start: none waits.
+  let late = true;
+  let held = [];
   const server = createServer(async (req, res) => {
     const url = new URL(req.url, 'http://x');
     if (url.pathname.startsWith('/api/')) {
       res.setHeader('content-type', 'application/json');
       // The list answers after a while, as over a phone's network: the page is drawn and idle by then.
-      if (url.pathname.endsWith('/seletStatus')) return setTimeout(() => res.end(replies.get(count)), LIST_REPLY_MS);
+      if (url.pathname.endsWith('/seletStatus')) {
+        const answer = () => res.end(replies.get(count));
+        return late ? held.push(answer) : answer();
+      }
       if (url.pathname.endsWith('/getProjectInfo')) return res.end(ok([{ projectId: 1, projectName: '滨江花园小区', companyId: 1, principals: '', linkPhone: '' }]));
       return res.end(JSON.stringify({ state: { code: '01' }, message: '', data: null }));
     }
@@ -69,11 +63,22 @@ function serve(root) {
     }
   });
   return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => done({ base: `http://127.0.0.1:${server.address().port}`, use: (n) => (count = n), close: () => server.close() })),
+    server.listen(0, '127.0.0.1', () =>
+      done({
+        base: `http://127.0.0.1:${server.address().port}`,
+        use: (n, isLate) => ((count = n), (late = isLate), (held = [])),
+        release: () => {
+          late = false;
+          held.splice(0).forEach((answer) => answer());
+        },
+        close: () => server.close(),
+      }),
+    ),
   );
 }
 
-async function measure(browser, base) {
+async function measure(browser, server, late, profile = false) {
+  const base = server.base;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript(() => {
     const set = (k, v) => localStorage.setItem(k, JSON.stringify(v));
@@ -97,6 +102,7 @@ async function measure(browser, base) {
     const backgrounds = () => [...document.querySelectorAll('.wb-list *')].flatMap((el) => [...getComputedStyle(el).backgroundImage.matchAll(/url\("?([^")]*)"?\)/g)].map((m) => m[1]));
     const ready = () => document.querySelector('.wb-card') && [...document.querySelectorAll('.wb-list img')].every((img) => img.complete) && backgrounds().every(arrived);
     const poll = () => {
+      if (!window.__listAt && document.querySelector('.wb-list')) window.__listAt = performance.now();
       if (!window.__cardAt && document.querySelector('.wb-card')) window.__cardAt = performance.now();
       if (!ready()) return requestAnimationFrame(poll);
       requestAnimationFrame(() => {
@@ -108,7 +114,19 @@ async function measure(browser, base) {
     requestAnimationFrame(poll);
   });
   await page.goto(base + '/');
+  if (late) {
+    // The screen is drawn with its placeholders and idle; then the list arrives.
+    await page.locator('.wb-list').waitFor({ timeout: 60000 });
+    await page.waitForTimeout(LATE_MS);
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    server.release();
+  }
   await page.waitForFunction(() => window.__paintedAt > 0, null, { timeout: 60000 });
+  if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
   // The opening asks for the list three times (show, project list, project list again after a second).
   await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/seletStatus')).length >= 3, null, { timeout: 30000 });
   await page.waitForTimeout(800);
@@ -116,7 +134,9 @@ async function measure(browser, base) {
     const replies = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/seletStatus'));
     const first = replies[0].responseEnd;
     const opened = window.__tasks.filter(([start]) => start + 1 >= first).map(([, d]) => d);
-    return { painted: window.__paintedAt - first, openTask: Math.max(0, ...opened), debug: { replies: replies.map((e) => [Math.round(e.startTime), Math.round(e.responseEnd)]), carded: Math.round(window.__cardAt), painted: Math.round(window.__paintedAt), tasks: window.__tasks.map((t) => t.map(Math.round)) } };
+    // A reply that came while the screen was still starting counts from the moment the screen's list was there to take it.
+    const ready = Math.max(first, window.__listAt || first);
+    return { painted: window.__paintedAt - first, fromReady: window.__paintedAt - ready, openTask: Math.max(0, ...opened), debug: { replies: replies.map((e) => [Math.round(e.startTime), Math.round(e.responseEnd)]), carded: Math.round(window.__cardAt), painted: Math.round(window.__paintedAt), tasks: window.__tasks.map((t) => t.map(Math.round)) } };
   });
   if (process.env.BENCH_DEBUG) console.log(JSON.stringify(opening.debug));
   delete opening.debug;
@@ -141,17 +161,42 @@ async function measure(browser, base) {
   return { ...opening, flingTask, rows };
 }
 
+/** Self time by function of a profile, the largest first. */
+function printProfile(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  });
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.log('  CPU self time from the reply to the paint (4x throttled):');
+  for (const [name, us] of top) console.log(`    ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function figures(browser, dist) {
+/** Scenarios: [label, orders, reply delay]. */
+const SCENARIOS = [
+  ['50 late', 50, true],
+  ['5000 late', 5000, true],
+  ['20000 late', 20000, true],
+  ['50 at start', 50, false],
+  ['5000 at start', 5000, false],
+];
+
+async function figures(browser, dist, runs) {
   const server = await serve(dist);
   const out = {};
   try {
-    for (const count of COUNTS) {
-      server.use(count);
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, server.base));
-      out[count] = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
+    for (const [label, count, late] of SCENARIOS) {
+      const all = [];
+      for (let i = 0; i < runs; i++) {
+        server.use(count, late);
+        all.push(await measure(browser, server, late, args.profile === label && i === 0));
+      }
+      out[label] = Object.fromEntries(Object.keys(all[0]).map((k) => [k, median(all.map((r) => r[k]))]));
     }
   } finally {
     server.close();
@@ -159,46 +204,46 @@ async function figures(browser, dist) {
   return out;
 }
 
-const temp = [];
-const made = (prefix) => {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  temp.push(dir);
-  return dir;
-};
-try {
-  const builds = [];
-  if (args.against) {
-    let src = resolve(args.against);
-    if (!existsSync(join(src, 'package.json'))) temp.push((src = checkout(args.against)));
-    const out = made('bench-before-');
-    build(src, out);
-    builds.push({ name: args.against, dist: out });
-  }
-  const now = made('bench-now-');
-  build(repo, now);
-  builds.push({ name: 'working tree', dist: now });
-
+/** The list figures of each build (built from its sources unless `dist` is given), in one browser. */
+export async function listFigures(builds, { runs = 3 } = {}) {
+  for (const b of builds) if (!b.dist) build(b.src, (b.dist = makeTemp('bench-client-')));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'] });
-  for (const b of builds) b.figures = await figures(browser, b.dist);
-  await browser.close();
-
-  const [small, large] = COUNTS;
-  const ms = (x) => `${Math.round(x)} ms`.padStart(9);
-  const rows = [
-    ['painted after the reply', 'painted', `<= ${GOAL.painted} ms`],
-    ['longest task, opening', 'openTask', `<= ${GOAL.task} ms`],
-    ['longest task, flinging', 'flingTask', `<= ${GOAL.task} ms`],
-  ];
-  console.log(`\nWorkbench list at 4x CPU throttling, median of ${RUNS} run(s)`);
-  for (const b of builds) {
-    const f = b.figures;
-    console.log(`\n  ${b.name}${' '.repeat(Math.max(1, 26 - b.name.length))}${String(small).padStart(9)} ${String(large).padStart(9)}   growth   goal`);
-    for (const [label, key, goal] of rows) {
-      const growth = `${(f[large][key] / Math.max(1, f[small][key])).toFixed(1)}x`.padStart(6);
-      console.log(`  ${label.padEnd(26)}${ms(f[small][key])} ${ms(f[large][key])}   ${growth}   ${goal}${key === 'painted' ? `, growth <= ${GOAL.growth}x` : ''}`);
-    }
-    console.log(`  ${'cards in the page'.padEnd(26)}${String(f[small].rows).padStart(9)} ${String(f[large].rows).padStart(9)}`);
+  try {
+    for (const b of builds) b.list = { ...(await figures(browser, b.dist, runs)), load: loadavg()[0] };
+  } finally {
+    await browser.close();
   }
-} finally {
-  temp.forEach((d) => rmSync(d, { recursive: true, force: true }));
+  return builds;
+}
+
+export function printList(builds, { runs = 3 } = {}) {
+  console.log(`\nWorkbench list at 4x CPU throttling, median of ${runs} run(s); a late reply comes ${LATE_MS} ms after the screen is drawn, one at start as soon as it is asked for`);
+  console.log(`  ${''.padEnd(40)}${builds.map((b) => b.name.slice(0, 14).padStart(16)).join('')}   goal`);
+  const ms = (x) => `${Math.round(x)} ms`;
+  const row = (label, f, goal = '') => console.log(`  ${label.padEnd(40)}${builds.map((b) => f(b.list).padStart(16)).join('')}   ${goal}`);
+  row('painted after the reply, 50', (l) => ms(l['50 late'].painted));
+  row('painted after the reply, 5,000', (l) => ms(l['5000 late'].painted), `<= ${GOAL.painted} ms`);
+  row('  growth 50 → 5,000', (l) => `${(l['5000 late'].painted / Math.max(1, l['50 late'].painted)).toFixed(2)}x`, `<= ${GOAL.growth}x`);
+  row('painted after the reply, 20,000', (l) => ms(l['20000 late'].painted));
+  row('longest task, opening, 20,000', (l) => ms(l['20000 late'].openTask), `<= ${GOAL.task20k} ms`);
+  row('longest task, opening, 5,000', (l) => ms(l['5000 late'].openTask));
+  row('longest task, flinging, 20,000', (l) => ms(l['20000 late'].flingTask));
+  for (const n of ['50', '5000']) {
+    row(`reply at start → painted, ${n}`, (l) => ms(l[`${n} at start`].painted));
+    row(`  from the list's mounting (or reply)`, (l) => ms(l[`${n} at start`].fromReady));
+    row(`  against a late reply`, (l) => `${(l[`${n} at start`].fromReady / Math.max(1, l[`${n} late`].painted)).toFixed(2)}x`, `<= ${GOAL.startup}x`);
+  }
+  row('cards in the page, 20,000', (l) => String(l['20000 late'].rows));
+  row('load average (1 min)', (l) => l.load.toFixed(1));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { builds, cleanup } = sourcesOf(args.against);
+  try {
+    await listFigures(builds, { runs: RUNS });
+    printList(builds, { runs: RUNS });
+  } finally {
+    cleanup();
+    removeMade();
+  }
 }
