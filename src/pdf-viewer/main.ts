@@ -169,8 +169,9 @@ async function open(address: string) {
     say(TEXT.failed);
     void task.destroy().catch(() => {});
   }, config.transferTimeout);
+  // The rest of the file may still arrive after the document opened: its progress no longer shows then.
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
-    if (!gaveUp && total > 0) say(`${TEXT.loading} ${Math.min(100, Math.round((loaded / total) * 100))}%`);
+    if (!gaveUp && doc === null && total > 0) say(`${TEXT.loading} ${Math.min(100, Math.round((loaded / total) * 100))}%`);
   };
   try {
     doc = await task.promise;
