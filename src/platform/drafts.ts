@@ -3,7 +3,8 @@
  * on the phone so that a reload, a crash or a cold start does not lose it.
  * A draft is kept under its user, its project, its form and what the form is
  * about (an order, a task item); the photographs picked on this phone are
- * kept as the files themselves (in IndexedDB), everything else beside them.
+ * kept as their bytes, type and name (in IndexedDB), everything else beside
+ * them.
  */
 import { clear as idbClear, createStore, del as idbDel, get as idbGet, set as idbSet, type UseStore } from 'idb-keyval';
 
