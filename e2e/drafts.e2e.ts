@@ -5,7 +5,7 @@
  */
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreen, expectToast, launch, loginAs, makeJpeg, phone, pickPhotos, screen, shot } from './browser';
+import { confirmDialog, expectScreen, expectToast, launch, loginAs, makeJpeg, orderCard, phone, pickPhotos, screen, shot } from './browser';
 import { step } from './steps';
 
 const ENTRY = 'pages/customer/news/new';
@@ -13,6 +13,9 @@ const LEDGER_ENTRY = 'pages/customer/news/taiz';
 const PROFILE = 'pages/engineer/user/user';
 const ADD_STAFF = 'pages/engineer/user/tianjiayg/tianjiayg';
 const LEAD = '13800000002';
+const DETAIL = 'pages/engineer/gongdanmx/gongdanmx';
+/** A seeded maintenance order awaiting execution, bound to the engineer 13800000003. */
+const ORDER = 1003;
 const REPORT = 'pages/customer/news/news';
 const WORKBENCH = 'pages/customer/workbench/workbench';
 const LOGIN = 'pages/login/login';
@@ -236,6 +239,66 @@ describe('the other forms keep drafts', () => {
     await f.getByRole('button', { name: '提交' }).tap();
     expect(Object.fromEntries(new URLSearchParams((await saved).postData() ?? ''))).toMatchObject({ layer: '9', number: '3', position: place });
     await expectToast(page, '提交成功');
-    await drafts(page, 0);
+    await expect.poll(kept).toEqual([[1, '']]);
+  });
+});
+
+describe('the work order detail keeps drafts', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await phone(browser);
+    context.setDefaultTimeout(10000);
+    page = await context.newPage();
+  });
+  afterAll(async () => context?.close());
+
+  const items = () => screen(page, DETAIL).locator('.ti');
+  async function openOrder() {
+    await screen(page, WORKBENCH).getByRole('tab', { name: '待执行' }).tap();
+    await (await orderCard(page, ORDER)).tap();
+    await expectScreen(page, DETAIL);
+    const title = screen(page, DETAIL).locator('.wo-group-title').first();
+    await title.waitFor();
+    if ((await title.getAttribute('aria-expanded')) !== 'true') await title.tap();
+    await items().first().waitFor();
+  }
+
+  it("a task item's result and an open fault registration survive a reload; a sent result and a closed sheet keep none", async () => {
+    await loginAs(page, ENGINEER);
+    await openOrder();
+    const first = items().nth(0);
+    await first.locator('.ti-radio', { hasText: '其他' }).tap();
+    await first.getByPlaceholder('备注:').fill('阀门锈蚀，待更换');
+    await items().nth(1).locator('.ti-radio', { hasText: '异常' }).tap();
+    await items().nth(1).locator('.ti-add').tap();
+    const sheet = page.locator('.fs:visible');
+    await sheet.getByText('异常登记').waitFor();
+    await sheet.locator('select').selectOption({ index: 1 });
+    await sheet.getByLabel('异常数量').fill('4');
+    // The two items' results (其他 with its remark, 异常) and the open sheet.
+    const kept = async () => (await keptDrafts(page)).map((d) => [d.fields.choice, d.fields.remark ?? d.fields.count]);
+    await expect.poll(async () => (await kept()).sort((a, b) => String(a[1]).localeCompare(String(b[1])))).toEqual([[1, ''], [undefined, '4'], [2, '阀门锈蚀，待更换']]);
+
+    await page.reload();
+    await expectScreen(page, WORKBENCH);
+    // Said as the order's items are shown, while the group is still being opened.
+    const told = expectToast(page, RESTORED);
+    await openOrder();
+    await told;
+    await expect.poll(() => items().nth(0).getByPlaceholder('备注:').inputValue()).toBe('阀门锈蚀，待更换');
+    await expect(items().nth(0).locator('.ti-radio.is-on').innerText()).resolves.toContain('其他');
+    await shot(page, 'draft-restored-task');
+    await items().nth(1).locator('.ti-add').tap();
+    await sheet.getByText('异常登记').waitFor();
+    await expect(sheet.getByLabel('异常数量').inputValue()).resolves.toBe('4');
+    await sheet.getByRole('button', { name: '关闭' }).tap();
+    await sheet.waitFor({ state: 'hidden' });
+    await drafts(page, 2);
+
+    await items().nth(0).getByRole('button', { name: '提交' }).tap();
+    await confirmDialog(page, '是否确认提交工单？');
+    await expectToast(page, '提交成功');
+    await expect.poll(kept).toEqual([[1, '']]);
   });
 });
