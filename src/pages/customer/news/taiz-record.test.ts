@@ -118,6 +118,10 @@ describe('a picked location in the record, per mode and across switches', () => 
     const view = newLocationView();
     takeLocation(2, record, view, { id: null, position: null });
     expect([record.id, record.position, view.shown]).toEqual([undefined, '', '']);
+    takeLocation(2, record, view, { id: Number.NaN, position: '消防控制室' });
+    expect([record.id, view.shownId]).toEqual([undefined, undefined]);
+    takeLocation(2, record, view, { id: '', position: '消防控制室' });
+    expect([record.id, view.shownId]).toEqual([undefined, undefined]);
     takeLocation(2, record, view, { id: '9', position: 12 });
     expect([record.id, record.position, view.shown]).toEqual(['9', '12', '12']);
   });
@@ -141,6 +145,7 @@ describe('what "提交" sends is what the active mode shows', () => {
     ['"增加", picked, then new without typing', [['kind', 0], ['pick', A], ['kind', 1]], null],
     ['"增加", existing, showing the location picked in "删除"', [['mode', 2], ['pick', A], ['mode', 0], ['kind', 0]], { id: 101 }],
     ['"增加", new after a "删除" pick: its text is not taken as typed', [['mode', 2], ['pick', A], ['mode', 0], ['kind', 1]], null],
+    ['"增加", new then existing after a "删除" pick: the picked location is shown again', [['mode', 2], ['pick', A], ['mode', 0], ['kind', 1], ['kind', 0]], { id: 101 }],
     ['"增加", existing, showing the target picked in "迁移"', [['mode', 1], ['pick', A], ['target', B], ['mode', 0], ['kind', 0]], { id: 102 }],
     ['"迁移", nothing', [['mode', 1]], null],
     ['"迁移", a source only', [['mode', 1], ['pick', A]], null],
@@ -169,6 +174,29 @@ describe('what "提交" sends is what the active mode shows', () => {
     const w = walk(steps);
     expect(locationGiven(w.mode, w.kind, w.view)).toBe(sent !== null);
     if (sent) expect(submitParams(w.mode, w.kind, w.record, w.view)).toEqual({ ...FULL, ...sent });
+  });
+
+  // The view as other modes and kinds leave it: only what the active mode and kind show counts and goes.
+  const shown = { shown: '消防控制室', shownId: 101 };
+  const source = { shownSource: '西侧走廊', shownSourceId: 103 };
+  it.each<[string, Mode, Kind, Partial<LocationView>, Record<string, unknown> | null]>([
+    ['"增加" existing, a typed text left over', 0, 0, { ...shown, typedNew: '新机房' }, { id: 101 }],
+    ['"增加" new, a picked location left over', 0, 1, { ...shown, typedNew: '新机房' }, { position: '新机房' }],
+    ['"增加" new, nothing typed, a picked location left over', 0, 1, shown, null],
+    ['"增加" no kind, both left over', 0, null, { ...shown, typedNew: '新机房' }, null],
+    ['"增加" existing, a text shown without an id', 0, 0, { shown: '消防控制室' }, null],
+    ['"增加" existing, an id without a text', 0, 0, { shownId: 101 }, null],
+    ['"删除", a "迁移" source and typed texts left over', 2, null, { ...source, typedNew: '新机房', typedTarget: '地下车库' }, null],
+    ['"删除", an id without a text', 2, null, { shownId: 101, shown: '' }, null],
+    ['"迁移" new, nothing typed, a picked target left over', 1, 1, { ...source, ...shown }, null],
+    ['"迁移" new, a typed "增加" text left over', 1, 1, { ...source, typedNew: '新机房' }, null],
+    ['"迁移" existing, a typed target left over', 1, 0, { ...source, ...shown, typedTarget: '地下车库' }, { id: 103, position: '西侧走廊', migrationId: 101, newPosition: '消防控制室' }],
+    ['"迁移" no kind (existing), a typed target left over', 1, null, { ...source, typedTarget: '地下车库' }, null],
+    ['"迁移", a source shown without an id', 1, 1, { shownSource: '西侧走廊', typedTarget: '地下车库' }, null],
+  ])('%s', (_, mode, kind, view, sent) => {
+    const v = { ...newLocationView(), ...view };
+    expect(locationGiven(mode, kind, v)).toBe(sent !== null);
+    if (sent) expect(submitParams(mode, kind, { ...newLedgerRecord(), ...FULL, id: 999, position: '残留', newPosition: '残留', migrationId: 998 }, v)).toEqual({ ...FULL, ...sent });
   });
 
   it('a record without selections sends their empty texts', () => {
