@@ -14,6 +14,8 @@ const PROFILE = 'pages/engineer/user/user';
 const ADD_STAFF = 'pages/engineer/user/tianjiayg/tianjiayg';
 const LEAD = '13800000002';
 const DETAIL = 'pages/engineer/gongdanmx/gongdanmx';
+const REVIEW = 'pages/engineer/guzhangsh/guzhangsh';
+const HANDLE = 'pages/engineer/guzang_cl/guzang_cl';
 /** A seeded maintenance order awaiting execution, bound to the engineer 13800000003. */
 const ORDER = 1003;
 const REPORT = 'pages/customer/news/news';
@@ -300,5 +302,122 @@ describe('the work order detail keeps drafts', () => {
     await confirmDialog(page, '是否确认提交工单？');
     await expectToast(page, '提交成功');
     await expect.poll(kept).toEqual([[1, '']]);
+  });
+});
+
+describe('the fault review and the fault handling keep drafts', () => {
+  let leadContext: BrowserContext;
+  let engineerContext: BrowserContext;
+  let lead: Page;
+  let engineer: Page;
+  beforeAll(async () => {
+    leadContext = await phone(browser);
+    leadContext.setDefaultTimeout(10000);
+    lead = await leadContext.newPage();
+    engineerContext = await phone(browser);
+    engineerContext.setDefaultTimeout(10000);
+    engineer = await engineerContext.newPage();
+  });
+  afterAll(async () => {
+    await leadContext?.close();
+    await engineerContext?.close();
+  });
+
+  /** The ids of the fault orders on the lead's "待分配" list, asked of the service. */
+  async function awaitingReview(page: Page): Promise<number[]> {
+    const { token, user, project } = await page.evaluate(() => ({
+      token: JSON.parse(localStorage.getItem('orvanetoken') ?? '""') as string,
+      user: JSON.parse(localStorage.getItem('orvaneuser') ?? '{}') as { id: number },
+      project: JSON.parse(localStorage.getItem('project') ?? '{}') as { projectId: number },
+    }));
+    const form = new URLSearchParams({ projectId: String(project.projectId), userId: String(user.id), userType: '0', status: '1' });
+    const reply = await page.request.post('/api/bizpc/app/plan/seletStatus', { headers: { ORVANE_UAUTH_LTK: token, 'Content-Type': 'application/x-www-form-urlencoded' }, data: form.toString() });
+    return ((await reply.json()) as { data: { extId: number; planType: number }[] }).data.filter((o) => o.planType === 2).map((o) => o.extId);
+  }
+
+  async function openFrom(page: Page, tab: string, order: number, route: string): Promise<Locator> {
+    await page.locator('.tab-bar:visible').getByText('工作台').tap();
+    await expectScreen(page, WORKBENCH);
+    await screen(page, WORKBENCH).getByRole('tab', { name: tab }).tap();
+    await (await orderCard(page, order)).tap();
+    await expectScreen(page, route);
+    return screen(page, route);
+  }
+
+  it('an unfinished edit of the review and an unsent handling survive a reload; the finished edit and the submitted handling keep none', async () => {
+    await loginAs(lead, LEAD);
+    await loginAs(engineer, ENGINEER);
+    const order = await step('the engineer reports a fault', async () => {
+      const before = new Set(await awaitingReview(lead));
+      const form = await openReport(engineer);
+      await chooseFirst(engineer, form.getByRole('button', { name: '楼栋' }));
+      await form.getByPlaceholder('请输入楼层').fill('2');
+      await chooseFirst(engineer, form.getByRole('button', { name: '系统' }));
+      await chooseFirst(engineer, form.getByRole('button', { name: '设备' }));
+      await form.getByPlaceholder('请输入具体故障所在位置').fill('配电间');
+      await form.getByPlaceholder('详细描述故障情况').fill('手报按钮损坏');
+      await pickPhotos(engineer, form.getByRole('button', { name: '添加图片' }), [await makeJpeg(engineer)]);
+      await form.locator('.f-img').first().waitFor();
+      await form.getByRole('button', { name: '确认上报' }).tap();
+      await expectToast(engineer, '上报成功');
+      await expectScreen(engineer, ENTRY);
+      const added = (await awaitingReview(lead)).filter((id) => !before.has(id));
+      expect(added).toHaveLength(1);
+      return added[0];
+    });
+
+    await step('the lead corrects it, reloads and finds the edit as it was', async () => {
+      await lead.reload();
+      let review = await openFrom(lead, '待分配', order, REVIEW);
+      await review.getByRole('button', { name: '修改' }).tap();
+      await review.getByLabel('所在楼层:').fill('3');
+      await pickPhotos(lead, review.getByRole('button', { name: '添加图片' }), [await makeJpeg(lead)]);
+      await expect.poll(() => review.locator('.f-img').count()).toBe(2);
+      await keptFiles(lead, 1);
+      await lead.reload();
+      await expectScreen(lead, WORKBENCH);
+      const told = expectToast(lead, RESTORED);
+      review = await openFrom(lead, '待分配', order, REVIEW);
+      await told;
+      await expect(review.getByLabel('所在楼层:').inputValue()).resolves.toBe('3');
+      await expect.poll(() => review.locator('.f-img').count()).toBe(2);
+      await shot(lead, 'draft-restored-review');
+      await review.getByRole('button', { name: '完成' }).tap();
+      await confirmDialog(lead, '是否确认修改该工单？');
+      await review.getByRole('button', { name: '修改' }).waitFor();
+      await review.locator('.fr-row', { hasText: '所在楼层:' }).getByText('3', { exact: true }).waitFor();
+      await drafts(lead, 0);
+
+      await review.getByRole('button', { name: '选择工程师' }).tap();
+      const picker = lead.locator('.ep-picker:visible');
+      await picker.getByRole('option', { name: '李明' }).tap();
+      await picker.getByRole('button', { name: '确定' }).tap();
+      await picker.waitFor({ state: 'hidden' });
+      await review.getByRole('button', { name: '确认分配' }).tap();
+      await expectScreen(lead, WORKBENCH);
+    });
+
+    await step('the engineer handles it, reloads, finds the handling as it was and submits it', async () => {
+      let handle = await openFrom(engineer, '待执行', order, HANDLE);
+      await handle.getByText('异常设备情况').waitFor();
+      await handle.getByRole('button', { name: '任务类型' }).tap();
+      await engineer.locator('.cp-sheet:visible').getByRole('option', { name: '设备故障' }).tap();
+      await handle.getByLabel('故障诊断:').fill('按钮面板碎裂');
+      await handle.getByLabel('处理结果:').fill('已更换手报按钮');
+      await expect.poll(async () => (await keptDrafts(engineer))[0]?.fields).toMatchObject({ diagnosticType: 2, diagnosticAnalysis: '按钮面板碎裂', diagnosticResult: '已更换手报按钮' });
+      await engineer.reload();
+      await expectScreen(engineer, WORKBENCH);
+      const told = expectToast(engineer, RESTORED);
+      handle = await openFrom(engineer, '待执行', order, HANDLE);
+      await told;
+      await expect(handle.getByLabel('故障诊断:').inputValue()).resolves.toBe('按钮面板碎裂');
+      await expect(handle.getByLabel('处理结果:').inputValue()).resolves.toBe('已更换手报按钮');
+      await pickPhotos(engineer, handle.getByRole('button', { name: '添加图片' }), [await makeJpeg(engineer)]);
+      await handle.locator('.f-img').first().waitFor();
+      await handle.getByRole('button', { name: '提交' }).tap();
+      await confirmDialog(engineer, '是否确认提交工单？');
+      await expectScreen(engineer, WORKBENCH);
+      await drafts(engineer, 0);
+    });
   });
 });
