@@ -69,17 +69,19 @@ describe('opening', () => {
 describe('the filters and their requests', () => {
   type Step = [what: string, act: (w: ReturnType<typeof list>) => void, sent: Record<string, string> | null, picking?: boolean];
   const steps: Step[] = [
-    ['a system sends its text', (w) => w.g.onResult({ xt: 2 }), { ...NONE, systemName: '消火栓系统' }],
-    ['a building sends its text, the system kept', (w) => w.g.onResult({ loudong: 4 }), { ...NONE, systemName: '消火栓系统', buildingName: 'B&C区=2号' }],
+    ['a system sends its text', (w) => w.g.onResult({ xt: 2 }), { ...NONE, systemName: '消火栓系统' }, false],
+    ['a building sends its text, the system kept', (w) => w.g.onResult({ loudong: 4 }), { ...NONE, systemName: '消火栓系统', buildingName: 'B&C区=2号' }, false],
     ['"自定义" opens the range picker and sends nothing', (w) => w.g.onResult({ rq: '自定义' }), null, true],
     ['a range reloads with its days', (w) => w.g.pickRange('2026-03-01', '2026-03-31'), { projectId: '12', createTime: '', startTime: '2026-03-01', endTime: '2026-03-31', systemName: '消火栓系统', buildingName: 'B&C区=2号' }, false],
-    ['another system replaces the first', (w) => w.g.onResult({ xt: 1 }), { projectId: '12', createTime: '', startTime: '2026-03-01', endTime: '2026-03-31', systemName: '火灾自动报警系统', buildingName: 'B&C区=2号' }],
-    ['the picker closed without a range sends nothing', (w) => (w.g.openRange(), w.g.closeRange()), null, false],
+    ['another system replaces the first', (w) => w.g.onResult({ xt: 1 }), { projectId: '12', createTime: '', startTime: '2026-03-01', endTime: '2026-03-31', systemName: '火灾自动报警系统', buildingName: 'B&C区=2号' }, false],
+    ['the date field opens the range picker and sends nothing', (w) => w.g.openRange(), null, true],
+    ['the picker closed without a range sends nothing', (w) => w.g.closeRange(), null, false],
     ['a value no option has keeps the filter and sends nothing', (w) => w.g.onResult({ loudong: 99 }), null],
   ];
   it('goes through every choice in sequence', async () => {
     const w = list();
     await flush();
+    expect(w.g.state.picking).toBe(false);
     for (const [what, act, sent, picking] of steps) {
       const before = w.sent().length;
       act(w);
@@ -207,6 +209,28 @@ describe('refusals and failures of the list', () => {
     await flush();
     expect(w.g.cards.value.map((c) => c.card.deviceName)).toEqual(['新']);
     expect(w.ui.loading).toBeNull();
+  });
+
+  it('an opening that fails after a newer filter was sent shows no failure line while the newer one is on its way', async () => {
+    const t = createTestApp();
+    t.storage.set(KEYS.project, { projectId: 12, projectName: '滨江花园' });
+    for (const path of [LIST, BUILDINGS, SYSTEMS]) t.service.always(path, ok([]));
+    t.service.once(LIST, new TransportError('down'));
+    const held: (() => void)[] = [];
+    const request = t.service.http.request;
+    t.service.http.request = (r: HttpRequest) => {
+      const reply = request(r);
+      return r.url.includes(LIST) ? new Promise((resolve) => held.push(() => resolve(reply))) : reply;
+    };
+    const { screen } = openScreen(t.app, ROUTE, useGenghuanjl);
+    screen.pickRange('2026-03-01', '2026-03-31');
+    await flush();
+    held[0]();
+    await flush();
+    expect(screen.state.loadError).toBe('');
+    held[1]();
+    await flush();
+    expect([screen.state.loaded, screen.state.loadError]).toEqual([true, '']);
   });
 });
 

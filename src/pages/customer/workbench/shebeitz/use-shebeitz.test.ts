@@ -169,8 +169,12 @@ describe('refusals and failures', () => {
     };
     w.service.once(P.ledger, ok([{ ...ENTRY, deviceName: '旧' }]));
     w.service.once(P.systems, ok([{ text: '旧系统', value: 8 }]));
+    w.service.once(P.floors, ok([{ text: '8' }]));
+    w.service.once(P.buildings, ok([{ name: '旧楼', id: 8 }]));
     w.service.once(P.ledger, ok([{ ...ENTRY, deviceName: '新' }]));
     w.service.once(P.systems, ok([{ text: '新系统', value: 9 }]));
+    w.service.once(P.floors, ok([{ text: '9' }]));
+    w.service.once(P.buildings, ok([{ name: '新楼', id: 9 }]));
     w.l.onResult({ loudong: 3 });
     w.l.onResult({ loudong: 4 });
     await flush();
@@ -179,5 +183,29 @@ describe('refusals and failures', () => {
     await flush();
     expect(w.l.cards.value.map((c) => c.deviceName)).toEqual(['新']);
     expect(w.options(0)).toEqual(['新系统:9', '全部:']);
+    expect(w.options(1)).toEqual(['9楼:9']);
+    expect(w.options(2)).toEqual(['新楼:9']);
+  });
+
+  it('an opening that fails after a newer choice was sent shows no failure line while the newer one is on its way', async () => {
+    const t = createTestApp();
+    t.storage.set(KEYS.project, { projectId: 12, projectName: '滨江花园' });
+    for (const path of Object.values(P)) t.service.always(path, ok([]));
+    t.service.once(P.ledger, new TransportError('down'));
+    const held: (() => void)[] = [];
+    const request = t.service.http.request;
+    t.service.http.request = (r: HttpRequest) => {
+      const reply = request(r);
+      return r.url.includes(P.ledger) ? new Promise((resolve) => held.push(() => resolve(reply))) : reply;
+    };
+    const { screen } = openScreen(t.app, ROUTE, useShebeitz);
+    screen.onResult({ lc: '1' });
+    await flush();
+    held[0]();
+    await flush();
+    expect(screen.state.loadError).toBe('');
+    held[1]();
+    await flush();
+    expect([screen.state.loaded, screen.state.loadError]).toEqual([true, '']);
   });
 });

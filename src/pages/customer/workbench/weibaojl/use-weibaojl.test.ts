@@ -246,6 +246,30 @@ describe('refusals and failures of the records', () => {
     expect(w.titles()).toEqual(['已完成的']);
   });
 
+  it('an opening that fails after another tab was chosen shows no failure line while that tab\'s list is on its way', async () => {
+    const t = createTestApp();
+    t.storage.set(KEYS.role, 'manager');
+    t.storage.set(KEYS.project, { projectId: 12, projectName: '滨江花园' });
+    t.service.always(RECORDS, ok([RECORD]));
+    t.service.always(PROGRESS, ok({ completeByYear: 0.5, completeByMonth: 0.5, totalByYear: 4, totalByMonth: 1 }));
+    t.service.once(RECORDS, new TransportError('down'));
+    const held: (() => void)[] = [];
+    const request = t.service.http.request;
+    t.service.http.request = (r: HttpRequest) => {
+      const reply = request(r);
+      return r.url.includes(RECORDS) ? new Promise((resolve) => held.push(() => resolve(reply))) : reply;
+    };
+    const { screen } = openScreen(t.app, ROUTE, useWeibaojl);
+    screen.chooseTab(1);
+    await flush();
+    held[0]();
+    await flush();
+    expect(screen.state.loadError).toBe('');
+    held[1]();
+    await flush();
+    expect([screen.state.loaded, screen.state.loadError]).toEqual([true, '']);
+  });
+
   it('a reply after the screen was left fills nothing and says nothing', async () => {
     const t = createTestApp();
     t.storage.set(KEYS.project, { projectId: 12 });
