@@ -1,7 +1,7 @@
 /**
  * The whole suite, as `npm test` runs it: the type check, lint, unit tests
- * and the builds side by side, then the end-to-end files, then the size
- * budget. Each stage's output is printed when it ends (the end-to-end run's
+ * and the builds side by side, then the end-to-end files in Chromium beside
+ * the WebKit roads, then the size budget. Each stage's output is printed when it ends (the end-to-end run's
  * as it goes), and at the end the wall time of every stage, so that a stage
  * that grows slow is seen.
  *
@@ -46,11 +46,16 @@ const STAGES = {
     }
   },
   e2e: () => run('e2e', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts'], { live: true }),
+  webkit: () => run('webkit', bin('vitest'), ['run', '-c', 'vitest.webkit.config.ts']),
   size: () => run('size', process.execPath, ['scripts/size.mjs', BUILDS.client.dir]),
 };
 
-const FIRST = ['typecheck', 'lint', 'unit', 'build'];
-const THEN = ['e2e', 'size'];
+// Stages of a group run side by side; a group starts when the one before it passed.
+const GROUPS = [
+  ['typecheck', 'lint', 'unit', 'build'],
+  ['e2e', 'webkit'],
+  ['size'],
+];
 
 const chosen = process.argv.slice(2);
 for (const name of chosen) if (!STAGES[name]) throw new Error(`no stage "${name}"; stages: ${Object.keys(STAGES).join(', ')}`);
@@ -66,13 +71,13 @@ async function timed(name) {
 }
 
 const started = Date.now();
-let ok = (await Promise.all(FIRST.filter(wanted).map(timed))).every(Boolean);
-for (const name of THEN.filter(wanted)) {
+let ok = true;
+for (const group of GROUPS) {
   if (!ok) break;
-  ok = await timed(name);
+  ok = (await Promise.all(group.filter(wanted).map(timed))).every(Boolean);
 }
 
 console.log('\nstage       wall time');
 for (const [name, seconds, passed] of times) console.log(`${name.padEnd(11)} ${seconds.toFixed(1).padStart(7)} s${passed ? '' : '  FAILED'}`);
-console.log(`${'all'.padEnd(11)} ${((Date.now() - started) / 1000).toFixed(1).padStart(7)} s  (the first four side by side)`);
+console.log(`${'all'.padEnd(11)} ${((Date.now() - started) / 1000).toFixed(1).padStart(7)} s  (${GROUPS.map((g) => g.join(' + ')).join(', then ')})`);
 process.exit(ok ? 0 : 1);
