@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
 import { NETWORK_BUSY } from '@/apis/request';
-import { TransportError } from '@/platform/http';
+import { TransportError, type HttpRequest } from '@/platform/http';
 import { getQuery } from '@/utils/navigation';
 import { KEYS } from '@/store';
 import { FAILED_TAP } from '../load-state';
@@ -169,5 +169,57 @@ describe('buildings and devices', () => {
     expect(w.f.state).toMatchObject({ devicesLoaded: false, failed: '' });
     await flush();
     expect(w.f.state.devicesLoaded).toBe(true);
+  });
+});
+
+describe('replies out of turn', () => {
+  /** Holds the device lists' replies until released, in the order asked for. */
+  function holdDevices(w: ReturnType<typeof iotList>) {
+    const held: (() => void)[] = [];
+    const request = w.service.http.request;
+    w.service.http.request = (r: HttpRequest) => {
+      const reply = request(r);
+      return r.url.includes(DEVICES) ? new Promise((resolve) => held.push(() => resolve(reply))) : reply;
+    };
+    return async (n: number) => {
+      held[n]();
+      await flush();
+    };
+  }
+
+  it('the devices of a building chosen earlier that come late do not replace the chosen building\'s', async () => {
+    const w = iotList();
+    await flush();
+    const release = holdDevices(w);
+    w.service.once(DEVICES, ok([{ ...DEVICE, id: 58, name: '旧楼的设备' }]));
+    w.service.once(DEVICES, ok([DEVICE]));
+    w.f.onResult({ ld: 4 });
+    w.f.onResult({ ld: 3 });
+    await release(1);
+    await release(0);
+    expect(w.f.devices.value).toEqual([DEVICE]);
+    expect(w.f.state).toMatchObject({ failed: '', devicesLoaded: true });
+  });
+
+  it('a late failure of a building chosen earlier says nothing of the chosen building', async () => {
+    const w = iotList();
+    await flush();
+    const release = holdDevices(w);
+    w.service.once(DEVICES, new TransportError('connection refused'));
+    w.service.once(DEVICES, ok([DEVICE]));
+    w.f.onResult({ ld: 4 });
+    w.f.onResult({ ld: 3 });
+    await release(0);
+    expect(w.f.state.failed).toBe('');
+    await release(1);
+    expect(w.f.state).toMatchObject({ failed: '', devicesLoaded: true });
+  });
+
+  it('a filter result without a building asks for nothing', async () => {
+    const w = iotList();
+    await flush();
+    w.f.onResult({ dqzxsb: 0 });
+    await flush();
+    expect(w.service.to(DEVICES)).toHaveLength(1);
   });
 });
