@@ -161,5 +161,40 @@ describe('chart and groups', () => {
       await flush();
     }
     expect(w.h.groups.value?.map((g) => g.heading)).toEqual(['21日']);
+    expect(w.h.chartLoaded.value).toBe(true);
+  });
+
+  it.each([
+    ['chart', CHART, 'chartFailed'],
+    ['groups', GROUPS, 'groupsFailed'],
+  ] as const)("an earlier day's late failure of the %s says nothing under the later day", async (_, path, key) => {
+    const w = details();
+    await flush();
+    const held: (() => void)[] = [];
+    const request = w.service.http.request;
+    w.service.http.request = (r: HttpRequest) => {
+      const reply = request(r);
+      return r.url.includes(path) ? new Promise((resolve) => held.push(() => resolve(reply))) : reply;
+    };
+    w.service.once(path, new TransportError('connection refused'));
+    w.h.pickDay('2026-02-20');
+    w.h.pickDay('2026-02-21');
+    await flush();
+    held[1]();
+    await flush();
+    held[0]();
+    await flush();
+    expect(w.h.state[key]).toBe('');
+  });
+
+  it('the picker opens and closes without asking again', async () => {
+    const w = details();
+    await flush();
+    w.h.openPicker();
+    expect(w.h.state.picking).toBe(true);
+    w.h.closePicker();
+    expect(w.h.state.picking).toBe(false);
+    await flush();
+    expect(w.service.to(CHART)).toHaveLength(1);
   });
 });
