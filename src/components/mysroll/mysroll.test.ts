@@ -15,6 +15,9 @@ describe('device cards', () => {
     [null, null, 'm', '-'],
     [1, undefined, 'Mpa', '-'],
     [0, 0.6, 'Mpa', '0Mpa~0.6Mpa'],
+    [1, 3, null, '1~3'],
+    [1, 3, undefined, '1~3'],
+    ['', 3, 'm', '-'],
   ])('range %j to %j %s reads "%s"', (min, max, unit, text) => {
     expect(rangeText(min, max, unit)).toBe(text);
   });
@@ -26,9 +29,24 @@ describe('device cards', () => {
     [{ status: null }, false],
     [{ online: 1 }, true],
     [{ online: 0 }, false],
+    [{ online: '1' }, true],
+    [{ online: '在线' }, true],
+    [{ online: '0' }, false],
+    [{ online: '离线' }, false],
+    [{ online: true }, false],
+    [{ online: null }, false],
   ])('%j', (fields, yes) => {
     const card = deviceCard({ ...DEVICE, ...fields });
     expect('status' in fields ? card.normal : card.online).toBe(yes);
+  });
+
+  it.each([
+    [{ data: 2.1, unit: null }, '2.1'],
+    [{ data: 0, unit: 'm' }, '0m'],
+    [{ data: null, unit: 'm' }, '-'],
+    [{ data: '', unit: 'm' }, '-'],
+  ])('reading %j reads "%s"', (fields, text) => {
+    expect(deviceCard({ ...DEVICE, ...fields }).reading).toBe(text);
   });
 
   it('showing a list never changes a record', () => {

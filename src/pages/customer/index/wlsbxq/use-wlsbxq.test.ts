@@ -95,6 +95,7 @@ describe('pull-down', () => {
     ['a refusal without message', refuse('7Z', ''), FAILED_PULL],
     ['a transport failure', new TransportError('connection refused'), FAILED_PULL],
     ['"00" with a text for data', ok('data'), FAILED_PULL],
+    ['a refusal that carries a record', refuse('03', '', { ...LEVEL, site: '不该显示' }), FAILED_PULL],
   ])('%s keeps the detail and the chart, and each card says it failed; the next pull-down clears that', async (_, answer, text) => {
     const t = detail();
     await flush();
@@ -117,6 +118,7 @@ describe('pull-down', () => {
     ['a refusal with a message', refuse('03', '暂不可用'), '暂不可用'],
     ['a refusal without message', refuse('7Z', ''), FAILED_PULL],
     ['a transport failure', new TransportError('connection refused'), FAILED_PULL],
+    ['a refusal that carries readings', refuse('03', '', READINGS), FAILED_PULL],
   ])('%s of the first readings: the chart card says it failed, not loading and not "暂无数据"', async (_, answer, text) => {
     const t = detail(LEVEL, { chart: answer });
     expect(t.w.readingsLoaded.value).toBe(false);
@@ -153,6 +155,30 @@ describe('pull-down', () => {
       await flush();
     }
     expect(t.w.state.record.site).toBe('新');
+  });
+
+  it('readings and failures of an earlier pull-down that come late are not shown', async () => {
+    const t = detail();
+    await flush();
+    const held: (() => void)[] = [];
+    const request = t.service.http.request;
+    t.service.http.request = (r: HttpRequest) => {
+      const reply = request(r);
+      return new Promise((resolve) => held.push(() => resolve(reply)));
+    };
+    t.service.once(DETAIL, new TransportError('connection refused'));
+    t.service.once(CHART, ok({ categories: ['08:00'], series: [{ name: 9 }] }));
+    t.service.once(CHART, ok(READINGS));
+    t.nav.startPullDownRefresh(t.page);
+    t.nav.startPullDownRefresh(t.page);
+    await flush();
+    for (const i of [3, 2, 1, 0]) {
+      held[i]();
+      await flush();
+    }
+    expect(t.w.state).toMatchObject({ detailFailed: '', readingsFailed: '' });
+    const drawn = JSON.stringify(t.w.option.value);
+    expect([drawn.includes('09:05'), drawn.includes('08:00')]).toEqual([true, false]);
   });
 });
 
@@ -254,7 +280,10 @@ describe('the detail lines', () => {
 
   it.each([
     [1, '在线'],
+    ['1', '在线'],
     [0, '离线'],
+    ['0', '离线'],
+    [true, '离线'],
     ['在线', '在线'],
     ['离线', '离线'],
     [null, '离线'],
