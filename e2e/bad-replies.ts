@@ -1109,20 +1109,29 @@ export async function walk(browsers: Browser | Browser[], base: string, cases: C
   const results: CaseResult[] = new Array(cases.length);
   const order = cases.map((_, i) => i).sort((a, b) => Number(cases[b].reply.answer === NEVER) - Number(cases[a].reply.answer === NEVER));
   let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(workers, cases.length) }, async (_, w) => {
-      const context = await walkPhone(pool[w % pool.length], base);
-      const walker = await Walker.on(context, base, storage, data);
-      try {
-        while (next < order.length) {
-          const i = order[next++];
-          results[i] = await walker.run(cases[i], i);
+  let done = 0;
+  // A long walk says how far it is once a minute (WALK_QUIET=1 keeps it still).
+  const started = Date.now();
+  const progress = process.env.WALK_QUIET ? undefined : setInterval(() => console.log(`walk: ${done} of ${cases.length} cases in ${Math.round((Date.now() - started) / 1000)} s`), 60000);
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(workers, cases.length) }, async (_, w) => {
+        const context = await walkPhone(pool[w % pool.length], base);
+        const walker = await Walker.on(context, base, storage, data);
+        try {
+          while (next < order.length) {
+            const i = order[next++];
+            results[i] = await walker.run(cases[i], i);
+            done++;
+          }
+        } finally {
+          await walker.close();
+          await context.close();
         }
-      } finally {
-        await walker.close();
-        await context.close();
-      }
-    }),
-  );
+      }),
+    );
+  } finally {
+    clearInterval(progress);
+  }
   return results;
 }
