@@ -3,7 +3,7 @@ import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness'
 import { TransportError, type HttpResponse } from '@/platform/http';
 import { getQuery } from '@/utils/navigation';
 import { EVENTS, KEYS } from '@/store';
-import { BACK_AFTER_MS, DELETE_QUESTION, useGerenzl } from './use-gerenzl';
+import { BACK_AFTER_MS, useGerenzl } from './use-gerenzl';
 
 const IMAGE = '/uaa/app/employee/getImage';
 const REMOVE = '/uaa/app/employee/remove';
@@ -61,6 +61,7 @@ describe('the card', () => {
     ['null data', ok(null)],
     ['empty data', ok('')],
     ['a refusal', refuse('05', '无权查看该员工的头像')],
+    ['a refusal that carries a path', refuse('05', '', 'avatar/205.png')],
     ['a body that is no envelope', '<html>'],
     ['a transport failure', new TransportError('offline')],
   ])('getImage with %s: the placeholder stays', async (_, answer) => {
@@ -105,7 +106,7 @@ describe('deleting', () => {
     const p = await personal();
     const done = p.g.deleteMember();
     await flush();
-    expect(p.ui.dialogs.map((d) => [d.kind, d.text])).toEqual([['confirm', DELETE_QUESTION]]);
+    expect(p.ui.dialogs.map((d) => [d.kind, d.text])).toEqual([['confirm', '是否确认删除该人员？']]);
     expect(p.service.to(REMOVE)).toEqual([]);
     await p.ui.dialogs[0].answer(false);
     await done;

@@ -4,7 +4,7 @@ import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness'
 import { TransportError } from '@/platform/http';
 import { EVENTS, KEYS } from '@/store';
 import { addBody, checkForm, FIELDS, type Entered } from './staff-form';
-import { ADD_FAILED, BACK_AFTER_MS, useTianjiayg } from './use-tianjiayg';
+import { BACK_AFTER_MS, useTianjiayg } from './use-tianjiayg';
 
 const SALT = '/uaa/user/enc/pswsalt';
 const SAVE = '/uaa/app/employee/save';
@@ -151,6 +151,7 @@ describe('确认添加', () => {
   it.each([
     ['a refusal with a message', refuse('05', '获取密钥失败')],
     ['a refusal without message', { state: { code: '09' } }],
+    ['a refusal that carries a key', refuse('05', '', KEY1)],
     ['a body that is no envelope', '<html>502</html>'],
     ['a key AES cannot take', ok('short')],
     ['no key at all', ok(null)],
@@ -163,7 +164,7 @@ describe('确认添加', () => {
     s.a.submit();
     await flush();
     await flush();
-    expect(s.toasts()).toEqual([{ text: ADD_FAILED, icon: 'none' }]);
+    expect(s.toasts()).toEqual([{ text: '添加失败', icon: 'none' }]);
     expect(s.service.to(SAVE)).toEqual([]);
     expect(s.a.state.entered).toEqual(FILLED);
     expect(s.refreshed).toEqual([]);
@@ -173,8 +174,8 @@ describe('确认添加', () => {
 
   it.each([
     ['a refusal shows its message', refuse('05', '该手机号码已被使用'), [{ text: '该手机号码已被使用', icon: 'none' }]],
-    ['a refusal without message says "添加失败"', { state: { code: '09' } }, [{ text: ADD_FAILED, icon: 'none' }]],
-    ['a body that is no envelope says "添加失败"', 'oops', [{ text: ADD_FAILED, icon: 'none' }]],
+    ['a refusal without message says "添加失败"', { state: { code: '09' } }, [{ text: '添加失败', icon: 'none' }]],
+    ['a body that is no envelope says "添加失败"', 'oops', [{ text: '添加失败', icon: 'none' }]],
     ['a transport failure shows the network toast', new TransportError('offline'), [{ text: '网络繁忙，请检查网络状态', icon: undefined }]],
   ])('add: %s, keeps the form and stays', async (_, answer, toasts) => {
     const s = addStaff();
