@@ -241,7 +241,7 @@ describe('the other forms keep drafts', () => {
     await f.getByRole('button', { name: '提交' }).tap();
     expect(Object.fromEntries(new URLSearchParams((await saved).postData() ?? ''))).toMatchObject({ layer: '9', number: '3', position: place });
     await expectToast(page, '提交成功');
-    await expect.poll(kept).toEqual([[1, '']]);
+    await drafts(page, 0);
   });
 });
 
