@@ -4,9 +4,11 @@ import { NETWORK_BUSY } from '@/apis/request';
 import { TransportError, type HttpRequest } from '@/platform/http';
 import { getQuery } from '@/utils/navigation';
 import { KEYS } from '@/store';
-import { FAILED_TAP } from '../load-state';
 import { caption, captionCount } from './iot-logic';
-import { BUILDINGS_FAILED, DEVICES_INDICATOR_MS, useFeizjxh } from './use-feizjxh';
+import { DEVICES_INDICATOR_MS, useFeizjxh } from './use-feizjxh';
+
+const FAILED_TAP = '数据加载失败';
+const BUILDINGS_FAILED = '楼栋加载失败，请稍后重试';
 
 const BUILDINGS = '/bizpc/app/project/findProjectAllBuildById';
 const DEVICES = '/devicecenter/app/FireOtherSignal/findMore';

@@ -4,9 +4,10 @@ import { NETWORK_BUSY } from '@/apis/request';
 import { TransportError, type HttpRequest } from '@/platform/http';
 import { getQuery } from '@/utils/navigation';
 import { DEFAULT_AXIS, readingsOption } from '../charts';
-import { FAILED_PULL } from '../load-state';
 import { axisFor, chartTitle, onlineText, productText, readingLines, readingsOf, standardVolume } from './device-logic';
-import { BAD_DEVICE, useWlsbxq } from './use-wlsbxq';
+import { useWlsbxq } from './use-wlsbxq';
+
+const FAILED_PULL = '数据加载失败，下拉刷新重试';
 
 const DETAIL = '/bizpc/iotDevice/info';
 const CHART = '/devicecenter/app/signalCenter/deviceDataChart';
@@ -62,7 +63,7 @@ describe('opening', () => {
     const query = list === undefined ? '' : `?list=${encodeURIComponent(list)}`;
     const { screen } = openScreen(t.app, '/pages/customer/index/wlsbxq/wlsbxq' + query, useWlsbxq);
     expect(screen.state.bad).toBe(true);
-    expect(t.ui.toasts()).toEqual([BAD_DEVICE]);
+    expect(t.ui.toasts()).toEqual(['设备信息无法识别，请返回重试']);
     expect(t.service.sent).toEqual([]);
   });
 

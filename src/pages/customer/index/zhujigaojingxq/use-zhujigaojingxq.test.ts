@@ -3,9 +3,10 @@ import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness'
 import { NETWORK_BUSY } from '@/apis/request';
 import { TransportError, type HttpRequest } from '@/platform/http';
 import { KEYS } from '@/store';
-import { FAILED_TAP } from '../load-state';
 import { signalGroups } from './host-logic';
 import { NO_DAY, useZhujigaojingxq } from './use-zhujigaojingxq';
+
+const FAILED_TAP = '数据加载失败';
 
 const CHART = '/devicecenter/app/signalCenter/hostSignalChartData';
 const GROUPS = '/devicecenter/app/signalCenter/hostSignalList';

@@ -6,7 +6,9 @@ import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness'
 import { getQuery } from '@/utils/navigation';
 import { labelled, replacementCard, replacementDetail, replacementLabel, replacementMenus, TAG_COLOURS } from './replacement-logic';
 import { useShebeighmx } from './shebeighmx/use-shebeighmx';
-import { LIST_FAILED, useGenghuanjl } from './use-genghuanjl';
+import { useGenghuanjl } from './use-genghuanjl';
+
+const LIST_FAILED = '更换记录加载失败';
 
 const LIST = '/bizpc/app/buidDevice/ApptDeviceTransRecord';
 const BUILDINGS = '/bizpc/app/buidDevice/findProjectById';

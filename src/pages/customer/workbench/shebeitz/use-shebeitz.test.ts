@@ -4,7 +4,9 @@ import { TransportError, type HttpRequest } from '@/platform/http';
 import { KEYS } from '@/store';
 import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
 import { ledgerCard, ledgerMenus } from './ledger-logic';
-import { LEDGER_FAILED, useShebeitz } from './use-shebeitz';
+import { useShebeitz } from './use-shebeitz';
+
+const LEDGER_FAILED = '台账记录加载失败';
 
 const P = {
   ledger: '/bizpc/app/buidDevice/AppBuildingDeviceQuery',

@@ -4,7 +4,9 @@ import { TransportError, type HttpRequest } from '@/platform/http';
 import { KEYS } from '@/store';
 import { createTestApp, flush, ok, openScreen, refuse } from '@/testing/harness';
 import { LABEL_COLOURS, NO_PROGRESS, progressBars, progressOf, recordCard, labelled } from './record-list-logic';
-import { LIST_FAILED, useWeibaojl } from './use-weibaojl';
+import { useWeibaojl } from './use-weibaojl';
+
+const LIST_FAILED = '维保记录加载失败，请下拉刷新重试';
 
 const RECORDS = '/bizpc/app/plan/hiPlan';
 const PROGRESS = '/bizpc/app/plan/planProgress';
