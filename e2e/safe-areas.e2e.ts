@@ -7,7 +7,9 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shot } from './browser';
+import type { Browser } from 'playwright-core';
+import { browserOfWorker, loginAs, shot } from './browser';
+import { walkPhone } from './bad-replies';
 import { startWalker, walkScreens, type Walker } from './screen-walk';
 
 /** An iPhone's portrait insets, CSS px. */
@@ -54,11 +56,13 @@ function intoInsets(insets: typeof INSETS): string[] {
 }
 
 let walker: Walker;
+let browser: Browser;
 let found: Map<string, string[] | string>;
 const screens = walkScreens();
 
 beforeAll(async () => {
   walker = await startWalker();
+  browser = await browserOfWorker();
   found = await walker.visit(
     screens,
     async (page: Page, visit) => {
@@ -76,12 +80,37 @@ beforeAll(async () => {
   );
 }, 15 * 60000);
 
-afterAll(async () => walker?.close());
+afterAll(async () => {
+  await walker?.close();
+  await browser?.close();
+});
 
 describe('fixed bars keep clear of the safe areas (a phone with a notch and a home indicator)', () => {
   it('the emulation reaches the page, and the tab bar draws its entries above the home indicator', () => {
     // The workbench has the tab bar: had it been measured in the inset, it is listed there.
     expect(found.get('workbench (engineer)')).toEqual([]);
+  });
+
+  // A phone on its side draws the app in a column narrower than the screen, well inside the side insets.
+  it('in landscape the tab bar keeps its entries clear of the notch and the rounded corners at the sides', async () => {
+    const context = await walkPhone(browser, walker.base);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const sides = { top: 0, bottom: 21, left: 47, right: 47 };
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: sides });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await loginAs(page, '13800000003');
+    const bar = page.locator('.tab-bar:visible');
+    const box = (await bar.boundingBox())!;
+    const entries = await bar.locator('.tab-item').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(entries).toHaveLength(4);
+    for (const e of entries) {
+      if (box.x < sides.left) expect(e.left).toBeGreaterThanOrEqual(sides.left - 0.5);
+      if (box.x + box.width > 844 - sides.right) expect(e.right).toBeLessThanOrEqual(844 - sides.right + 0.5);
+      expect(e.bottom).toBeLessThanOrEqual(390 - sides.bottom + 0.5);
+    }
+    await shot(page, 'safe-areas-landscape');
+    await context.close();
   });
 
   it.each([...new Set(screens.map((s) => s.name))].map((n) => [n]))('%s, with its opened states', (name) => {
