@@ -43,6 +43,31 @@ export function startWalkService(clientDir = walkClientDir()): Promise<WalkServi
   return ownService({ clientDir, env: { LOG_LEVEL: 'error', PASSWORD_KEY_RATE: '0' } });
 }
 
+/**
+ * The phone as a fresh start with `stored` in its local storage and nothing else kept: no session storage and no
+ * IndexedDB (where forms keep their drafts), so no case finds what an earlier one left. Ends on a page of the
+ * service that is not the app, for the caller to open the app.
+ */
+export async function freshStart(page: Page, base: string, stored: Record<string, string>): Promise<void> {
+  await page.goto(base + '/favicon.svg');
+  await page.evaluate(async (kept) => {
+    localStorage.clear();
+    sessionStorage.clear();
+    const databases = (await indexedDB.databases?.()) ?? [];
+    await Promise.all(
+      databases.map(
+        (d) =>
+          new Promise<void>((resolve) => {
+            if (!d.name) return resolve();
+            const gone = indexedDB.deleteDatabase(d.name);
+            gone.onsuccess = gone.onerror = gone.onblocked = () => resolve();
+          }),
+      ),
+    );
+    for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
+  }, stored);
+}
+
 /** A phone: the viewport, touch and language of e2e/browser.ts, on the walk's service. */
 export function walkPhone(browser: Browser, base: string): Promise<BrowserContext> {
   const options: BrowserContextOptions = {
@@ -911,11 +936,7 @@ export class Walker {
     const pattern = casePattern(op.target);
     try {
       // A fresh start with the role's stored session.
-      await page.goto(this.base + '/favicon.svg');
-      await page.evaluate((stored) => {
-        localStorage.clear();
-        for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-      }, { ...this.storage[s.role], ...s.storage });
+      await freshStart(page, this.base, { ...this.storage[s.role], ...s.storage });
       this.errors = [];
       this.live = live;
       await page.route(pattern, this.handler);

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { browserOfWorker } from './browser';
 import {
+  freshStart,
   prepareWalk,
   ROUTES,
   SCREENS,
@@ -74,11 +75,7 @@ export function reachArea(area: WalkArea): void {
   const found = new Map<string, { pass: string; shortfalls: Shortfall[] }[] | string>();
 
   async function openScreen(page: Page, s: ScreenEntry) {
-    await page.goto(service.base + '/favicon.svg');
-    await page.evaluate((stored) => {
-      localStorage.clear();
-      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-    }, { ...storage[s.role], ...s.storage });
+    await freshStart(page, service.base, { ...storage[s.role], ...s.storage });
     await page.goto(service.base + '/');
     const first = s.route === 'pages/entry/entry' ? s.route : s.role === 'none' ? ROUTES.login : ROUTES.workbench;
     await screenOf(page, first).waitFor({ state: 'visible', timeout: 10000 });

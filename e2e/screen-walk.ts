@@ -8,7 +8,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { browserOfWorker } from './browser';
-import { prepareWalk, ROUTES, SCREENS, screenOf, startWalkService, walkPhone, type Role, type ScreenEntry, type WalkData, type WalkService } from './bad-replies';
+import { freshStart, prepareWalk, ROUTES, SCREENS, screenOf, startWalkService, walkPhone, type Role, type ScreenEntry, type WalkData, type WalkService } from './bad-replies';
 import { MORE_STATES } from './reach-states-more';
 import { ORDER_STATES } from './reach-states-orders';
 import type { ReachState } from './reach-states';
@@ -64,11 +64,7 @@ export async function startWalker(): Promise<Walker> {
   const { storage, data } = await prepareWalk(browser, service.base);
 
   async function open(page: Page, s: ScreenEntry, stored: Record<Role, Record<string, string>>, walkData: WalkData) {
-    await page.goto(service.base + '/favicon.svg');
-    await page.evaluate((kept) => {
-      localStorage.clear();
-      for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
-    }, { ...stored[s.role], ...s.storage });
+    await freshStart(page, service.base, { ...stored[s.role], ...s.storage });
     await page.goto(service.base + '/');
     const first = s.route === 'pages/entry/entry' ? s.route : s.role === 'none' ? ROUTES.login : ROUTES.workbench;
     await screenOf(page, first).waitFor({ state: 'visible', timeout: 10000 });
