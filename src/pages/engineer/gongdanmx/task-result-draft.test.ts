@@ -39,7 +39,8 @@ describe('drafts of task results', () => {
     expect(s.ui.toasts()).toContain('已恢复未提交的内容');
 
     const answered = detail();
-    answered.taskMap['1号楼']['1层'][0] = item(1, 3, { taskDetailList: [{ id: 95, flag: 3, remark: '阀门锈蚀', imagePaths: [], imageIds: '', imageIdList: [] }] });
+    const floors = answered.taskMap as Record<string, Record<string, unknown[]>>;
+    floors['1号楼']['1层'][0] = item(1, 3, { taskDetailList: [{ id: 95, flag: 3, remark: '阀门锈蚀', imagePaths: [], imageIds: '', imageIdList: [] }] });
     s.service.once(PATHS.detail, ok(answered));
     await reopen(s);
     await vi.advanceTimersByTimeAsync(400);
