@@ -102,7 +102,8 @@ export function useFormDraft<F>(app: Pick<AppContext, 'drafts' | 'storage' | 'ui
       const typedMeanwhile = JSON.stringify(options.take()) !== before;
       if (draft && !typedMeanwhile && !options.isEmpty(draft)) {
         options.restore(draft);
-        app.ui.toast(DRAFT_RESTORED);
+        // At the foot of the screen, clear of a loading indicator the screen may still show.
+        app.ui.toast(DRAFT_RESTORED, { position: 'bottom' });
       }
       stopWatch = watch(() => options.take(), schedule, { deep: true });
       // What was typed while the draft was being read is kept too.
