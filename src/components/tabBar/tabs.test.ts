@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/testing/harness';
 import { activeTab, chooseTab, tabBarHeight, TABS } from './tabs';
 
@@ -31,5 +31,23 @@ describe('tab bar', () => {
     chooseTab(t.app, TABS[3]);
     expect(t.nav.current()).not.toBe(before);
     expect(t.nav.depth()).toBe(1);
+  });
+});
+
+describe('tab prefetch', () => {
+  it('fetches the page an entry opens, and the chart library only for "监测"', async () => {
+    vi.resetModules();
+    const warm = vi.fn();
+    vi.doMock('@/components/chart/load', () => ({ warmWhenIdle: warm }));
+    const { PAGES } = await import('@/pages');
+    const loads = PAGES.map((p) => vi.spyOn(p, 'load').mockResolvedValue({ default: {} }));
+    const tabs = await import('./tabs');
+    tabs.prefetchTab(tabs.TABS[1]);
+    expect(warm).toHaveBeenCalledTimes(1);
+    expect(PAGES.filter((_, i) => loads[i].mock.calls.length).map((p) => p.route)).toEqual(['pages/customer/index/index']);
+    tabs.prefetchTab(tabs.TABS[3]);
+    expect(warm).toHaveBeenCalledTimes(1);
+    expect(PAGES.filter((_, i) => loads[i].mock.calls.length).map((p) => p.route)).toEqual(['pages/customer/index/index', 'pages/engineer/user/user']);
+    vi.doUnmock('@/components/chart/load');
   });
 });

@@ -1,5 +1,7 @@
 import type { AppContext } from '@/context';
 import { TAB_PATHS } from '@/store';
+import { pageDef } from '@/pages';
+import { warmWhenIdle } from '@/components/chart/load';
 
 export interface TabEntry {
   label: string;
@@ -30,4 +32,22 @@ export function tabBarHeight(platform: string): number {
 export function chooseTab(app: Pick<AppContext, 'store' | 'nav'>, entry: TabEntry): void {
   app.store.commit('SET_PAGEPATH', entry.page);
   app.nav.reLaunch(entry.page);
+}
+
+/** How long after the bar shows its other tabs are fetched: the screen's own start comes first. */
+export const PREFETCH_AFTER_MS = 1500;
+
+/**
+ * Fetches the code of the tab `entry` opens (and, for "监测", the chart
+ * library with its first run), so that a tap finds it here: called when a
+ * finger comes down on the entry, and for every other entry once the screen
+ * has settled.
+ */
+export function prefetchTab(entry: TabEntry): void {
+  pageDef(entry.page.replace(/^\//, ''))
+    ?.load()
+    .catch(() => {
+      // Fetched again by the tap.
+    });
+  if (entry.page === TAB_PATHS.dashboard) warmWhenIdle();
 }
