@@ -18,10 +18,16 @@ export function loadCharts(): Promise<Lib> {
 
 const gradient = { type: 'linear', x: 0, y: 0, x2: 0, y2: 1, colorStops: [{ offset: 0, color: '#5583FB' }, { offset: 1, color: 'rgba(85, 131, 251, 0)' }] };
 
+const text = { color: '#999', fontSize: 11 };
+const days = ['12-24', '12-25', '12-26', '12-27', '12-28', '12-29', '12-30'];
+const names = ['感烟探测器', '手动报警按钮', '消火栓按钮', '声光报警器', '输入模块'];
+
 /**
  * Small charts no one sees, in steps that each fit in one round trip of a
  * mid-range phone: the library's core, axes and grid; an axis name, a
- * legend and a line; a smooth area with a gradient.
+ * legend and a line; smooth areas with gradients, in the texts, sizes and
+ * number of lines of the monitoring trend (the first text of a size and
+ * script costs the most to measure).
  */
 const WARM_UPS: Record<string, unknown>[][] = [
   [{}, { animation: false, grid: {}, xAxis: { type: 'category', data: ['a'] }, yAxis: { type: 'value' } }],
@@ -29,9 +35,20 @@ const WARM_UPS: Record<string, unknown>[][] = [
   [
     {
       animation: false,
-      xAxis: { type: 'category', boundaryGap: false, data: ['a', 'b', 'c'] },
-      yAxis: { type: 'value', splitLine: { lineStyle: { type: 'dashed' } } },
-      series: [{ type: 'line', smooth: true, smoothMonotone: 'x', showSymbol: false, symbol: 'none', lineStyle: { width: 1 }, areaStyle: { opacity: 0.1, color: gradient }, data: [1, 3, 2] }],
+      legend: { bottom: 0, left: 'center', icon: 'rect', itemWidth: 16, itemHeight: 2, itemGap: 10, textStyle: { ...text, color: '#666' }, data: names },
+      xAxis: { type: 'category', boundaryGap: false, data: days, axisLabel: { ...text, interval: 0 } },
+      yAxis: { type: 'value', name: '(数量)', nameTextStyle: text, minInterval: 1, axisLabel: text, splitLine: { lineStyle: { type: 'dashed' } } },
+      series: names.map((name, i) => ({
+        type: 'line',
+        name,
+        smooth: true,
+        smoothMonotone: 'x',
+        showSymbol: false,
+        symbol: 'none',
+        lineStyle: { width: 1 },
+        areaStyle: { opacity: 0.1, color: gradient },
+        data: days.map((_, d) => (d * (i + 1)) % 7),
+      })),
     },
   ],
 ];
@@ -51,15 +68,44 @@ export function whileWaiting(): void {
   const lib = loaded;
   const options = WARM_UPS[warmed++];
   // After the request has gone out, not before.
-  setTimeout(() => {
-    for (const option of options) {
-      try {
-        const chart = lib.init(document.createElement('div'), null, { renderer: 'canvas', width: 320, height: 200 });
-        chart.setOption(option);
-        chart.dispose();
-      } catch {
-        // Only a head start: the real charts draw all the same.
-      }
+  setTimeout(() => runWarmUp(lib, options), 0);
+}
+
+function runWarmUp(lib: Lib, options: Record<string, unknown>[]) {
+  for (const option of options) {
+    try {
+      const chart = lib.init(document.createElement('div'), null, { renderer: 'canvas', width: 320, height: 200 });
+      chart.setOption(option);
+      chart.dispose();
+    } catch {
+      // Only a head start: the real charts draw all the same.
     }
-  }, 0);
+  }
+}
+
+/** Runs `job` when the phone has nothing else to do (soon, where it cannot tell). */
+const whenIdle = (job: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(job) : setTimeout(job, 0));
+
+/**
+ * For a screen one tap away from a chart: fetches the library, then does the
+ * warm-up steps of its first run, each in an idle moment of its own, so that
+ * the chart screen's requests and its first chart find the code already run.
+ */
+export function warmWhenIdle(): void {
+  if (typeof document === 'undefined') return;
+  whenIdle(() => {
+    loadCharts().then(
+      () => {
+        const step = () => {
+          if (warmed >= WARM_UPS.length) return;
+          runWarmUp(loaded!, WARM_UPS[warmed++]);
+          whenIdle(step);
+        };
+        whenIdle(step);
+      },
+      () => {
+        // Fetched again by the first chart.
+      },
+    );
+  });
 }
