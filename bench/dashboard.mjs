@@ -138,8 +138,12 @@ async function measure(browser, base, session, profile = false) {
   await page.locator('.page-scroll[data-route="pages/customer/workbench/workbench"]').waitFor({ state: 'visible', timeout: 60000 });
   // Let the workbench finish its own requests (one of them 1 s after it shows).
   await page.waitForTimeout(2500);
+  // Playwright's own script for waiting in the page is put in before the tap, not during the chain.
+  await page.waitForFunction(() => true);
   await page.evaluate(() => performance.clearResourceTimings());
-  if (profile) {
+  if (profile === 'trace') {
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  } else if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
@@ -164,7 +168,8 @@ async function measure(browser, base, session, profile = false) {
     const tasks = b.tasks.filter(([start]) => start >= b.tap).map(([start, duration]) => [rel(start), Math.round(duration)]);
     return { total: rel(b.drawn), steps, chunk, api, tasks };
   }, CHAIN);
-  if (profile) result.profile = (await cdp.send('Profiler.stop')).profile;
+  if (profile === 'trace') result.trace = JSON.parse((await browser.stopTracing()).toString());
+  else if (profile) result.profile = (await cdp.send('Profiler.stop')).profile;
   if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT, fullPage: false });
   await context.close();
   return result;
@@ -210,6 +215,39 @@ function summarise({ profile, steps, total }) {
   }
 }
 
+/**
+ * Where a traced run's main thread went, window by window of the loading
+ * chain: the renderer's own work (style, layout, paint, scripts) by event name.
+ */
+function summariseTrace({ trace, steps, total }) {
+  const events = trace.traceEvents ?? trace;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return console.log('  (the trace holds no renderer main thread)');
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
+  const click = mine.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!click) return console.log('  (the trace holds no click)');
+  const tap = click.ts;
+  const edges = [['tap → getxmxx sent', 0, steps[0].start]];
+  for (let i = 1; i < steps.length; i++) edges.push([`${steps[i - 1].name} reply → ${steps[i].name} sent`, steps[i - 1].end, steps[i].start]);
+  edges.push(['last reply → chart drawn', steps.at(-1).end, total]);
+  console.log(`  trace of one more run (drawn ${total} ms), main thread per window (event: ms, outermost events only):`);
+  const top = mine.filter((e) => e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
+  for (const [name, from, to] of edges) {
+    const by = new Map();
+    let outerEnd = -Infinity;
+    for (const e of top.sort((a, b) => a.ts - b.ts)) {
+      const at = (e.ts - tap) / 1000;
+      if (at < from || at >= to) continue;
+      if (e.ts < outerEnd) continue;
+      outerEnd = e.ts + e.dur;
+      const key = e.name === 'FunctionCall' || e.name === 'EvaluateScript' ? `${e.name} ${(e.args?.data?.url ?? '').split('/').pop()}` : e.name;
+      by.set(key, (by.get(key) ?? 0) + e.dur / 1000);
+    }
+    const list = [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 7).map(([k, ms]) => `${k} ${ms.toFixed(0)}`);
+    console.log(`    ${name} (${from}→${to} ms): ${list.join(', ')}`);
+  }
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 let clientDir = process.env.CLIENT_DIR;
@@ -237,9 +275,11 @@ try {
   });
   const runs = [];
   let profiled = null;
+  let traced = null;
   try {
     for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, session));
     if (process.env.BENCH_PROFILE) profiled = await measure(browser, base, session, true);
+    if (process.env.BENCH_TRACE) traced = await measure(browser, base, session, 'trace');
   } finally {
     await browser.close();
   }
@@ -275,6 +315,7 @@ try {
   console.log(`  API requests of a middle run (sent→answered, ms after the tap): ${last.api.map((a) => `${a.path} ${a.sent}→${a.end}`).join(', ')}`);
   console.log(`  long tasks of that run (start+duration, ms): ${last.tasks.map(([s, d]) => `${s}+${d}`).join(', ') || 'none'}`);
   if (profiled) summarise(profiled);
+  if (traced) summariseTrace(traced);
 } finally {
   service.kill();
   temporary.forEach((d) => rmSync(d, { recursive: true, force: true }));
