@@ -26,6 +26,8 @@ export interface FormDraftOptions<F> {
   restore(draft: Draft<F>): void;
   /** A form with nothing entered keeps no draft. */
   isEmpty(draft: Draft<F>): boolean;
+  /** Whether restoring says so (it does unless told otherwise: a screen that restores again on each reload says it once). */
+  announce?: boolean;
 }
 
 export interface FormDraft {
@@ -103,7 +105,7 @@ export function useFormDraft<F>(app: Pick<AppContext, 'drafts' | 'storage' | 'ui
       if (draft && !typedMeanwhile && !options.isEmpty(draft)) {
         options.restore(draft);
         // At the foot of the screen, clear of a loading indicator the screen may still show.
-        app.ui.toast(DRAFT_RESTORED, { position: 'bottom' });
+        if (options.announce !== false) app.ui.toast(DRAFT_RESTORED, { position: 'bottom' });
       }
       stopWatch = watch(() => options.take(), schedule, { deep: true });
       // What was typed while the draft was being read is kept too.

@@ -13,12 +13,12 @@ async function reopen(s: DetailScreen) {
   s.nav.navigateBack();
   await flush();
   const url = '/pages/engineer/gongdanmx/gongdanmx' + getQuery({ extId: 500, planType: 1, planStatus: 3, orderName: 'x' });
-  const { screen: d } = openScreen(s.app, url, useGongdanmx);
+  const { page, screen: d } = openScreen(s.app, url, useGongdanmx);
   await flush();
   await vi.advanceTimersByTimeAsync(0);
   await flush();
   const at = (id: number) => d.state.groups.flatMap((g) => g.subs.flatMap((x) => x.items)).find((v) => v.item.id === id)!;
-  return { d, at };
+  return { page, d, at };
 }
 
 describe('drafts of task results', () => {
@@ -37,6 +37,14 @@ describe('drafts of task results', () => {
     expect(again.at(1).state.photos.map((p) => p.path)).toEqual(['blob:r#1.jpg']);
     expect(again.at(2).state.remark).toBe('正常');
     expect(s.ui.toasts()).toContain('已恢复未提交的内容');
+    // A reload of the screen gives the drafts back again, without saying so again.
+    const said = s.ui.toasts().length;
+    again.page.fire('pullDownRefresh');
+    await flush();
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect(again.at(1).state.remark).toBe('阀门锈蚀');
+    expect(s.ui.toasts()).toHaveLength(said);
 
     const answered = detail();
     const floors = answered.taskMap as Record<string, Record<string, unknown[]>>;

@@ -15,8 +15,8 @@ interface ResultDraft {
   remark: string;
 }
 
-/** Starts keeping the results of the items of a load; called each time the groups are built. */
-export function keepTaskResults(app: AppContext, page: PageInstance, groups: Group[], isLocal: (path: string) => boolean): void {
+/** Starts keeping the results of the items of a load; called each time the groups are built (`first`: the screen's first load, which says what it gave back). */
+export function keepTaskResults(app: AppContext, page: PageInstance, groups: Group[], isLocal: (path: string) => boolean, first: boolean): void {
   for (const v of groups.flatMap((g) => g.subs.flatMap((s) => s.items))) {
     const subject = `${String(v.item.planId ?? '')}/${String(v.item.id ?? '')}`;
     const draft = useFormDraft<ResultDraft>(app, page, {
@@ -31,6 +31,7 @@ export function keepTaskResults(app: AppContext, page: PageInstance, groups: Gro
         v.state.newPhotos.push(...picked.map((uri) => ({ name: 'files', uri })));
       },
       isEmpty: ({ fields, photos }) => fields.choice === 0 && fields.remark === '' && !photos.picked?.length,
+      announce: first,
     });
     // The service has this item's result: what was typed for it was sent.
     if (!noResult(v.item.flag)) void draft.sent();

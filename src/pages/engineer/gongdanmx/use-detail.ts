@@ -44,6 +44,7 @@ export function useDetail(app: AppContext, api: Api, page: PageInstance, onBuilt
 
   // Only the latest load's reply is applied.
   let loads = 0;
+  let built = 0;
   function load() {
     const n = ++loads;
     const failed = () => {
@@ -67,7 +68,7 @@ export function useDetail(app: AppContext, api: Api, page: PageInstance, onBuilt
         state.loadError = '';
         state.groups = buildGroups(data.taskMap, app.config.mediaBase);
         onBuilt(state.groups);
-        keepTaskResults(app, page, state.groups, localPathTest(app.config.mediaBase));
+        keepTaskResults(app, page, state.groups, localPathTest(app.config.mediaBase), ++built === 1);
       },
       { onFailure: () => n === loads && !page.unloaded && failed() },
     );
