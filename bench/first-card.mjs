@@ -82,7 +82,24 @@ function watch(selector) {
   }
 }
 
-async function run(browser, base, { session, selector }) {
+/** Self time by file and the largest functions of a profile, with when the samples fell. */
+function printProfile(profile, until) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const files = new Map();
+  const fns = new Map();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame;
+    const file = f.url ? f.url.split('/').pop().replace(/-[\w-]{8}\.(m?js)$/, '.$1') : f.functionName;
+    const us = profile.timeDeltas[i + 1] ?? 0;
+    files.set(file, (files.get(file) ?? 0) + us);
+    if (f.url) fns.set(`${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`, (fns.get(`${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`) ?? 0) + us);
+  });
+  const top = (m, n) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)} ms`).join(', ');
+  console.log(`  CPU profile of one start to the card (${Math.round(until)} ms), self time by file: ${top(files, 12)}`);
+  console.log(`    functions: ${top(fns, 12)}`);
+}
+
+async function run(browser, base, { session, selector, profile = false }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
   await context.addInitScript((s) => {
     const set = (k, v) => localStorage.setItem(k, JSON.stringify(v));
@@ -102,8 +119,14 @@ async function run(browser, base, { session, selector }) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(base + '/');
   await page.waitForFunction(() => window.__shownAt > 0, null, { timeout: 60000, polling: 50 });
+  if (profile) printProfile((await cdp.send('Profiler.stop')).profile, await page.evaluate(() => window.__shownAt));
   const out = await page.evaluate(() => {
     const files = performance
       .getEntriesByType('resource')
@@ -127,7 +150,7 @@ async function run(browser, base, { session, selector }) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The start figures of each build, its service started on its own data and the client built from its sources. */
-export async function startFigures(builds, { runs = 5 } = {}) {
+export async function startFigures(builds, { runs = 5, profile = false } = {}) {
   for (const b of builds) {
     if (!b.dist) build(b.src, (b.dist = makeTemp('bench-client-')));
   }
@@ -150,6 +173,12 @@ export async function startFigures(builds, { runs = 5 } = {}) {
         for (const [k, s] of services.entries()) {
           all[k].card.push(await run(browser, s.base, { session: sessions[k], selector: '.wb-card' }));
           all[k].login.push(await run(browser, s.base, { session: null, selector: '.login input' }));
+        }
+      }
+      if (profile) {
+        for (const [k, s] of services.entries()) {
+          console.log(`\n${builds[k].name}:`);
+          await run(browser, s.base, { session: sessions[k], selector: '.wb-card', profile: true });
         }
       }
       builds.forEach((b, k) => {
@@ -194,8 +223,8 @@ export function printStart(builds, { runs = 5 } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { values: args } = parseArgs({ options: { against: { type: 'string' }, runs: { type: 'string', default: '5' } } });
-  const opts = { runs: Math.max(1, Number(args.runs) || 5) };
+  const { values: args } = parseArgs({ options: { against: { type: 'string' }, runs: { type: 'string', default: '5' }, profile: { type: 'boolean' } } });
+  const opts = { runs: Math.max(1, Number(args.runs) || 5), profile: args.profile };
   const { builds, cleanup } = sourcesOf(args.against);
   try {
     await startFigures(builds, opts);

@@ -186,20 +186,24 @@ const SCENARIOS = [
   ['5000 at start', 5000, false],
 ];
 
-async function figures(browser, dist, runs) {
-  const server = await serve(dist);
-  const out = {};
+/** Each scenario's median per build; the builds take turns run by run, so that the machine's load weighs on each alike. */
+async function figures(browser, dists, runs) {
+  const servers = [];
+  for (const dist of dists) servers.push(await serve(dist));
+  const out = dists.map(() => ({}));
   try {
     for (const [label, count, late] of SCENARIOS) {
-      const all = [];
+      const all = dists.map(() => []);
       for (let i = 0; i < runs; i++) {
-        server.use(count, late);
-        all.push(await measure(browser, server, late, args.profile === label && i === 0));
+        for (const [k, server] of servers.entries()) {
+          server.use(count, late);
+          all[k].push(await measure(browser, server, late, args.profile === label && i === 0));
+        }
       }
-      out[label] = Object.fromEntries(Object.keys(all[0]).map((k) => [k, median(all.map((r) => r[k]))]));
+      all.forEach((list, k) => (out[k][label] = Object.fromEntries(Object.keys(list[0]).map((key) => [key, median(list.map((r) => r[key]))]))));
     }
   } finally {
-    server.close();
+    servers.forEach((s) => s.close());
   }
   return out;
 }
@@ -209,7 +213,8 @@ export async function listFigures(builds, { runs = 3 } = {}) {
   for (const b of builds) if (!b.dist) build(b.src, (b.dist = makeTemp('bench-client-')));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'] });
   try {
-    for (const b of builds) b.list = { ...(await figures(browser, b.dist, runs)), load: loadavg()[0] };
+    const all = await figures(browser, builds.map((b) => b.dist), runs);
+    builds.forEach((b, k) => (b.list = { ...all[k], load: loadavg()[0] }));
   } finally {
     await browser.close();
   }
