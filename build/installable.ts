@@ -52,6 +52,8 @@ export function installable(pwa: (options: Partial<VitePWAOptions>) => Plugin[])
     ...pwa({
       // The app asks before it changes version (src/platform/updates.ts registers the worker itself).
       registerType: 'prompt',
+      // Workbox's production code whatever NODE_ENV the build runs under (a test runner sets "test").
+      mode: 'production',
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
       includeManifestIcons: true,
