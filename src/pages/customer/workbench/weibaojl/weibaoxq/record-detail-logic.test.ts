@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CARD, contrast, rgbOf } from '@/utils/status-colours';
 import {
   cutName,
   headerRows,
@@ -6,6 +7,7 @@ import {
   issueLine,
   offersIssues,
   resultMark,
+  RESULT_MARKS,
   shownItems,
   showsCause,
   showsRating,
@@ -234,13 +236,17 @@ describe('task panels', () => {
   });
 
   it.each([
-    ['normal', 1, { text: '正常', color: '#48E19F' }],
-    ['abnormal', 2, { text: '异常', color: '#FF6060' }],
-    ['other', 3, { text: '其他', color: '#ffb65c' }],
-    ['abnormal as text', '2', { text: '异常', color: '#FF6060' }],
-    ['none', null, { text: '其他', color: '#ffb65c' }],
+    ['normal', 1, { text: '正常', color: '#48E19F', ink: '#1E7F57' }],
+    ['abnormal', 2, { text: '异常', color: '#FF6060', ink: '#C4161C' }],
+    ['other', 3, { text: '其他', color: '#ffb65c', ink: '#9A4A00' }],
+    ['abnormal as text', '2', { text: '异常', color: '#FF6060', ink: '#C4161C' }],
+    ['none', null, { text: '其他', color: '#ffb65c', ink: '#9A4A00' }],
   ])('the result mark of a %s item', (_, flag, mark) => {
     expect(resultMark(flag)).toEqual(mark);
+  });
+
+  it.each(Object.values(RESULT_MARKS).map((m) => [m.text, m]))('the result mark "%s" reads at 4.5:1 on the card', (_, m) => {
+    expect(contrast(rgbOf(m.ink), rgbOf(CARD))).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([

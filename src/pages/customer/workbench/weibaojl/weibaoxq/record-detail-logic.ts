@@ -163,7 +163,7 @@ export interface TaskCard {
   count: string;
   systemName: string;
   /** "正常" / "异常" / "其他", for the flag. */
-  mark: { text: string; color: string };
+  mark: { text: string; color: string; ink: string };
   tasks: string[];
   /** The photos of the first task detail record. */
   photos: string[];
@@ -183,13 +183,18 @@ export interface TaskPanel {
   subs: SubPanel[];
 }
 
+/**
+ * A task item's result mark: its colour outlines the mark, and its text takes
+ * a darker shade of it (`ink`), since the light colours read below 3:1 as text
+ * on the white card.
+ */
 export const RESULT_MARKS = {
-  1: { text: '正常', color: '#48E19F' },
-  2: { text: '异常', color: '#FF6060' },
-  other: { text: '其他', color: '#ffb65c' },
+  1: { text: '正常', color: '#48E19F', ink: '#1E7F57' },
+  2: { text: '异常', color: '#FF6060', ink: '#C4161C' },
+  other: { text: '其他', color: '#ffb65c', ink: '#9A4A00' },
 } as const;
 
-export function resultMark(flag: unknown): { text: string; color: string } {
+export function resultMark(flag: unknown): { text: string; color: string; ink: string } {
   const n = Number(flag);
   return n === 1 ? RESULT_MARKS[1] : n === 2 ? RESULT_MARKS[2] : RESULT_MARKS.other;
 }
