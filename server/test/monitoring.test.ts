@@ -269,6 +269,13 @@ describe('what the lists keep and how they group it', () => {
       for (const t of times) expect(Math.floor(Number(t.slice(11, 13)) / 4)).toBe(from / 4);
       return from;
     });
+    // The column chart counts the same signals in the same periods, each period labelled like its groups.
+    const columns = await data<Chart>('getzjtb', { projectId, date: '2025-05-20' });
+    expect(columns.categories).toEqual(['00:00-04:00', '04:00-08:00', '08:00-12:00', '12:00-16:00', '16:00-20:00', '20:00-24:00']);
+    columns.categories.forEach((label, i) => {
+      const inPeriod = groups.filter((g) => g.signalTimeGroup.includes(` ${label} `));
+      expect(sum(columns.series.map((c) => c.data[i])), label).toBe(sum(inPeriod.map((g) => g.signalList.length)));
+    });
     expect(new Set(periods).size).toBeGreaterThan(1);
     expect(groups.some((g, i) => i > 0 && periods[i] === periods[i - 1])).toBe(true);
     groups.forEach((g, i) => {
@@ -276,6 +283,20 @@ describe('what the lists keep and how they group it', () => {
       const [before, prev] = [periods[i - 1], groups[i - 1]];
       expect(periods[i] < before || (periods[i] === before && g.signal > prev.signal), `${prev.signalTimeGroup} before ${g.signalTimeGroup}`).toBe(true);
     });
+  });
+});
+
+describe('the replies\' message', () => {
+  it('every monitoring reply says "查询成功"', async () => {
+    clock.t = at(14, 30);
+    const fields: [Op, Fields][] = [
+      ['getzjgj', { id: 201 }], ['getfzjgj', { id: 201 }], ['tjzjxh', { projectId: 201 }], ['tjfzjxh', { projectId: 201 }],
+      ['tjfzjzt', { projectId: 201 }], ['zjgjfx', { projectId: 201 }], ['sbbjphb', { projectId: 201, top: 1 }],
+      ['sbbjtbsj', { projectId: 201, countType: 1 }], ['zjxhlb', { projectId: 201, date: '' }], ['getzjtb', { projectId: 201, date: '' }],
+      ['sbxhlb', { projectId: 201, date: '2025-05-20' }], ['fzjckgd', { projectId: 201, buildingId: 301 }], ['sbxq', { id: 2012 }], ['zjxhtb', { iotDeviceId: 2012 }],
+    ];
+    for (const [op, f] of fields) expect([op, (await call(op, f)).body.message]).toEqual([op, '查询成功']);
+    expect(await data<unknown[]>('sbbjphb', { projectId: 201, top: 1 })).toHaveLength(1);
   });
 });
 
