@@ -64,6 +64,13 @@ function current(name) {
   return { dir, env, out, stamp, stampFile, ok };
 }
 
+/**
+ * The environment of a build: the caller's, with the build's settings, and always NODE_ENV=production, so the
+ * client tested is the one shipped whoever builds it (a test runner sets NODE_ENV=test, which made Vue's
+ * development build).
+ */
+const buildEnv = (env) => ({ ...process.env, ...env, NODE_ENV: 'production' });
+
 // Builds into other folders may run at the same time (the lock is for one output).
 const viteArgs = (out) => [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'];
 
@@ -71,7 +78,7 @@ const viteArgs = (out) => [join(root, 'node_modules/vite/bin/vite.js'), 'build',
 export function ensureBuild(name) {
   const { dir, env, out, stamp, stampFile, ok } = current(name);
   if (ok) return { dir, built: false };
-  execFileSync(process.execPath, viteArgs(out), { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+  execFileSync(process.execPath, viteArgs(out), { cwd: root, env: buildEnv(env), stdio: ['ignore', 'inherit', 'inherit'] });
   writeFileSync(stampFile, stamp);
   return { dir, built: true };
 }
@@ -84,7 +91,7 @@ export function ensureBuilds(names = Object.keys(BUILDS)) {
       if (ok) return { dir, built: false, seconds: 0 };
       const t = Date.now();
       return new Promise((resolve, reject) => {
-        const child = spawn(process.execPath, viteArgs(out), { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+        const child = spawn(process.execPath, viteArgs(out), { cwd: root, env: buildEnv(env), stdio: ['ignore', 'inherit', 'inherit'] });
         child.on('error', reject);
         child.on('exit', (code) => {
           if (code !== 0) return reject(new Error(`building ${dir} failed (exit ${code})`));
