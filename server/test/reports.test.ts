@@ -1,3 +1,4 @@
+import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { findReportFont, renderReport, type ReportBlock, type ReportContent } from '../src/reports.ts';
 
@@ -55,6 +56,22 @@ describe.runIf(font !== null)('the report layout', () => {
     expect(pages).toHaveLength(1);
     expect(pages[0]).toMatch(/设备名称[\s\S]*安装位置[\s\S]*数量[\s\S]*暂无设备/);
     expect(pages[0]).toContain('第 1 页 / 共 1 页');
+  });
+
+  it('names the report in its metadata and writes every kind of block: headings, facts two pairs to a row, the signature', async () => {
+    const bytes = await renderReport(
+      report([
+        { kind: 'heading', text: '一、项目概况' },
+        { kind: 'facts', rows: [['项目名称', '滨江花园小区'], ['维保单位', '安川消防技术服务有限公司'], ['维保月份', '2025年5月']] },
+        { kind: 'signature', lines: ['维保负责人：王建国', '日期：2025年5月31日'] },
+      ]),
+      font,
+    );
+    const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    expect([doc.getTitle(), doc.getAuthor(), doc.getSubject(), doc.getCreator(), doc.getProducer()]).toEqual(['滨江花园小区2025年5月维保报告', '王建国', '滨江花园小区 · 2025年5月', '消防维保演示服务', 'pdf-lib']);
+    expect(doc.getCreationDate()?.getTime()).toBe(new Date(2025, 4, 31, 18).getTime());
+    const [page] = await pageTexts(bytes);
+    expect(page).toMatch(/消防设施维护保养报告[\s\S]*滨江花园小区 · 2025年5月[\s\S]*一、项目概况[\s\S]*项目名称[\s\S]*滨江花园小区[\s\S]*维保单位[\s\S]*维保月份[\s\S]*维保负责人：王建国[\s\S]*日期：2025年5月31日/);
   });
 
   it('a long paragraph goes on onto a new page, broken into lines within the page', async () => {
