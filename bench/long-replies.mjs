@@ -12,7 +12,9 @@
 //   npm run bench:long -- --only getghjl,getwbjl        # some of them
 //   npm run bench:long -- --all                          # every list operation of every screen
 //   npm run bench:long -- --against <git revision>       # that revision too, in the same run
+//   BENCH_PROFILE=1 npm run bench:long -- --only getghjl # and the functions that took most time
 //   ROWS=20000 CAP_MS=30000 npm run bench:long
+//   SHOT_DIR=e2e/screenshots npm run bench:long             # and a screenshot of each screen drawn, then scrolled half-way
 //   CLIENT_DIR=/tmp/dist npm run bench:long                 # the working tree's client built already
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -100,6 +102,19 @@ async function drawnAfter(page, since, calm = 600) {
   );
 }
 
+/** The functions that took most self time in a CPU profile. */
+function topFunctions(profile, n = 8) {
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
+  const self = new Map();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame;
+    if (/^\((idle|program|garbage collector|root)\)$/.test(f.functionName)) return;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  });
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `${k} ${Math.round(us / 1000)} ms`).join('; ');
+}
+
 async function runCase(browser, base, prepared, screen, op) {
   const context = await walkPhone(browser, base);
   await context.addInitScript(instrument);
@@ -128,9 +143,16 @@ async function runCase(browser, base, prepared, screen, op) {
       return route.abort().catch(() => {});
     }
     out.mb = +(body.length / 1e6).toFixed(1);
+    out.body = body;
     await route.fulfill({ status: 200, contentType: 'application/json;charset=UTF-8', body }).catch(() => {});
     served.at = Date.now();
   });
+  const profiling = Boolean(process.env.BENCH_PROFILE);
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
   const t0 = Date.now();
   try {
     const { freshStart, ROUTES } = walkModule;
@@ -177,6 +199,23 @@ async function runCase(browser, base, prepared, screen, op) {
     if (d === null) out.frozen = `still busy ${CAP_MS / 1000} s after the reply`;
     else Object.assign(out, d);
   }
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    out.top = topFunctions(profile);
+  }
+  if (!out.frozen && out.body) {
+    // What parsing the reply alone takes in this page.
+    out.parse = await within(
+      page.evaluate((text) => {
+        const t = performance.now();
+        JSON.parse(text);
+        return Math.round(performance.now() - t);
+      }, out.body),
+      CAP_MS,
+    );
+  }
+  delete out.body;
+  if (!out.frozen && process.env.SHOT_DIR) await page.screenshot({ path: join(process.env.SHOT_DIR, `${op.target}.png`) }).catch(() => {});
   if (!out.frozen) {
     // Scrolled to its end in steps of a screen, as a fling would.
     const scroll = await within(
@@ -192,11 +231,14 @@ async function runCase(browser, base, prepared, screen, op) {
           await new Promise((r) => requestAnimationFrame(() => r()));
         }
         await new Promise((r) => setTimeout(r, 100));
+        target.scrollTop = target.scrollHeight / 2;
+        await new Promise((r) => setTimeout(r, 300));
         return { longest: Math.round(window.__long.filter(([s]) => s >= from).reduce((m, [, d]) => Math.max(m, d), 0)), steps, height: target.scrollHeight };
       }, screen.route),
       CAP_MS,
     );
     out.scroll = scroll ?? { frozen: true };
+    if (process.env.SHOT_DIR) await page.screenshot({ path: join(process.env.SHOT_DIR, `${op.target}-scrolled.png`) }).catch(() => {});
   }
   const leaveFrom = Date.now();
   const stuck = await within(walker.leave(screen, 'control'), CAP_MS + 10000);
@@ -241,11 +283,12 @@ try {
             ? `not measured: ${r.broken}`
             : [
                 `${r.mb ?? '?'} MB`,
-                r.frozen ?? `drawn ${r.drawn} ms, longest task ${r.longest} ms`,
+                r.frozen ?? `drawn ${r.drawn} ms, longest task ${r.longest} ms (parsing the reply alone: ${r.parse ?? '?'} ms)`,
                 r.scroll ? (r.scroll.frozen ? 'scrolling: frozen' : `scrolled ${r.scroll.steps} screens, longest task ${r.scroll.longest} ms`) : 'not scrolled',
                 `leaving: ${r.leave}`,
               ].join('; ');
-          console.log(`  ${r.target.padEnd(12)} ${r.screen.padEnd(44)} ${figures}   [${loadavg()[0].toFixed(1)}]`);
+          console.log(`  ${r.target.padEnd(12)} ${r.screen.padEnd(44)} ${figures}   [load ${loadavg()[0].toFixed(1)}]`);
+          if (r.top) console.log(`      most self time: ${r.top}`);
         }
       } finally {
         service.kill();

@@ -11,7 +11,7 @@ import type { PageInstance } from '@/platform/nav';
 import { KEYS, type ProjectRecord } from '@/store';
 import { recordOf } from '@/utils/records';
 import { okList, okOptions } from '@/utils/reply-values';
-import { afterChoice, choiceOption, DETAIL_ROUTE, labelled, listParams, NO_FILTER, replacementCard, replacementMenus, type ReplacementFilter, type ReplacementRecord } from './replacement-logic';
+import { afterChoice, choiceOption, DETAIL_ROUTE, labelled, listParams, NO_FILTER, replacementCard, replacementMenus, type ReplacementCard, type ReplacementFilter, type ReplacementRecord } from './replacement-logic';
 
 /** The line shown while no list could be loaded. */
 export const LIST_FAILED = '更换记录加载失败';
@@ -30,7 +30,8 @@ export function useGenghuanjl(app: AppContext, page: PageInstance) {
   const menus = reactive(replacementMenus());
   const [systems, , buildings] = menus;
   const records = shallowRef<ReplacementRecord[]>([]);
-  const cards = computed(() => records.value.map((record) => ({ record, card: replacementCard(record) })));
+  // A card is built when its row is first drawn: a list of any length costs one small record per row.
+  const cards = computed(() => records.value.map((record) => new CardRow(record)));
   const navConfig = { navPadding: true, bgColor: '#fff', navFixed: true, navTitle: { text: '更换记录', color: '#fff', fontSize: '32upx', fontWeight: '' } };
 
   let asked = 0;
@@ -52,7 +53,7 @@ export function useGenghuanjl(app: AppContext, page: PageInstance) {
           if (state.loaded && said) app.ui.toast(said);
           return failed();
         }
-        records.value = list.map(labelled);
+        records.value = list;
         state.loaded = true;
         state.loadError = '';
       },
@@ -89,4 +90,17 @@ export function useGenghuanjl(app: AppContext, page: PageInstance) {
   const openRecord = (record: ReplacementRecord) => app.navigation.goto('navigateTo', DETAIL_ROUTE, record);
 
   return { state, menus, cards, navConfig, onResult, pickRange, openRange: () => (state.picking = true), closeRange: () => (state.picking = false), openRecord };
+}
+
+/** A record as the reply gave it, labelled, and its card: each made the first time it is read. */
+class CardRow {
+  private shown: ReplacementRecord | null = null;
+  private built: ReplacementCard | null = null;
+  constructor(private readonly raw: ReplacementRecord) {}
+  get record(): ReplacementRecord {
+    return (this.shown ??= labelled(this.raw));
+  }
+  get card(): ReplacementCard {
+    return (this.built ??= replacementCard(this.record));
+  }
 }
