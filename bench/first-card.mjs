@@ -192,6 +192,7 @@ export async function startFigures(builds, { runs = 5, profile = false } = {}) {
           login: pick(all[k].login, 'shown'),
           load: loadavg()[0],
           timeline: card[Math.floor(card.length / 2)],
+          loginTimeline: all[k].login[Math.floor(all[k].login.length / 2)],
           runs: all[k],
         };
       });
@@ -218,6 +219,8 @@ export function printStart(builds, { runs = 5 } = {}) {
     const t = b.start.timeline;
     console.log(`  ${b.name}, a middle run: what was fetched before the card (start→end ms): ${t.files.map(([f, s, e]) => `${f} ${s}→${e}`).join(', ')}`);
     console.log(`    long tasks (start+duration): ${t.tasks.map(([s, d]) => `${s}+${d}`).join(', ') || 'none'}`);
+    const l = b.start.loginTimeline;
+    console.log(`    the login's start, a middle run (start→end ms): ${l.files.map(([f, s, e]) => `${f} ${s}→${e}`).join(', ')}; long tasks ${l.tasks.map(([s, d]) => `${s}+${d}`).join(', ') || 'none'}`);
     if (process.env.BENCH_DEBUG) for (const r of b.start.runs.card) console.log('   ', Math.round(r.shown), JSON.stringify(r.files));
   }
 }
