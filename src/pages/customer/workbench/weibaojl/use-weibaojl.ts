@@ -2,6 +2,7 @@
  * The maintenance record list: the project's progress for the year and the
  * month, and its work orders under three tabs. A record opens its detail.
  */
+import { lazyCards } from '@/components/windowedList/lazy-card';
 import { computed, reactive, shallowRef } from 'vue';
 import { scopeToPage } from '@/apis/page-scope';
 import { codeOf, messageOf, type Envelope } from '@/apis/request';
@@ -29,7 +30,7 @@ export function useWeibaojl(app: AppContext, page: PageInstance) {
   });
   // Replaced whole by each reply.
   const records = shallowRef<MaintenanceRecord[]>([]);
-  const cards = computed(() => records.value.filter(listed).map((record) => ({ record, card: recordCard(record) })));
+  const cards = computed(() => lazyCards(records.value.filter(listed), recordCard));
   const bars = computed(() => progressBars(role, state.progress));
   const navConfig = { navPadding: true, navFixed: true, navTitle: { text: '维保记录', color: '#fff', fontSize: '32upx', fontWeight: '' } };
 
