@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisLabels, CHART_TEXT_PX, COLUMN_COLOURS, columnOption, DEFAULT_AXIS, labelInterval, legendRows, printedLabels, readingsOption, roundAxis, TREND_COLOURS, trendOption, withAlpha } from './charts';
+import { axisLabels, CHART_TEXT_PX, COLUMN_COLOURS, columnOption, DEFAULT_AXIS, labelInterval, legendRows, printedLabels, readingsOption, roundAxis, TREND_COLOURS, TREND_LINES, trendOption, withAlpha } from './charts';
 import { chartDataOf } from './signals';
 
 type Axis = { data: string[]; axisLabel: { interval: number } };
@@ -29,6 +29,20 @@ describe('the alarm trend', () => {
       expect((option.series as Line[]).map((s) => [s.name, s.data])).toEqual([['', [0, 0, 0, 0, 0, 0, 0]]]);
       expect((option.xAxis as Axis).data).toHaveLength(7);
       expect((option.legend as { data: string[] }).data).toEqual([]);
+    }
+  });
+
+  it('a reply of 100,000 days and devices: 20 lines drawn through the points that shape them, the week\'s axis printing at most 7 labels', () => {
+    const categories = Array.from({ length: 100000 }, (_, i) => `d${i}`);
+    const counts = categories.map((_, i) => i % 3);
+    const series = Array.from({ length: 100000 }, (_, i) => ({ name: `设备${i}`, data: counts }));
+    for (const range of [1, 2] as const) {
+      const option = trendOption({ categories, series }, range);
+      const lines = option.series as { sampling: string }[];
+      expect([lines.length, new Set(lines.map((l) => l.sampling))]).toEqual([TREND_LINES, new Set(['lttb'])]);
+      expect((option.legend as { data: string[] }).data).toHaveLength(TREND_LINES);
+      const interval = (option.xAxis as { axisLabel: { interval: number } }).axisLabel.interval;
+      expect(printedLabels(categories.length, interval)).toBeLessThanOrEqual(7);
     }
   });
 

@@ -63,6 +63,10 @@ export const TREND_COLOURS = ['#FF0606', '#E9C200', '#3504DC', '#F01CF8', '#2BB9
 export const HALF_MONTH_LABELS = 7;
 /** Points of the flat line shown when the trend has no series. */
 export const ZERO_POINTS = 7;
+/** Lines the trend draws at most (the ranking has five devices): a longer list would only be a legend no one reads. */
+export const TREND_LINES = 20;
+/** Labels the week's axis prints at most, each of them; a longer axis prints as many as the half month. */
+export const EVERY_LABEL_MAX = 60;
 
 /**
  * The alarm trend: smooth areas of line width 1, each filled beneath with a
@@ -73,7 +77,8 @@ export const ZERO_POINTS = 7;
 export function trendOption(data: ChartData | null, range: 1 | 2, layout: ChartLayout = DEFAULT_LAYOUT): ChartOption {
   const { scale } = layout;
   const empty = !data || data.series.length === 0;
-  const series = empty ? [{ name: '', data: new Array<number>(ZERO_POINTS).fill(0) }] : data.series;
+  // The trend draws the devices of the ranking: the first TREND_LINES of a longer list.
+  const series = empty ? [{ name: '', data: new Array<number>(ZERO_POINTS).fill(0) }] : data.series.slice(0, TREND_LINES);
   const categories = [...(data?.categories ?? [])];
   // The zero line has its seven points even where the reply has fewer labels.
   if (empty) while (categories.length < ZERO_POINTS) categories.push('');
@@ -89,7 +94,8 @@ export function trendOption(data: ChartData | null, range: 1 | 2, layout: ChartL
       data: categories,
       axisLine: AXIS_LINE,
       axisTick: { show: false },
-      axisLabel: { ...axisText(scale), interval: range === 2 ? labelInterval(categories.length, HALF_MONTH_LABELS) : 0 },
+      // The week prints every label, up to EVERY_LABEL_MAX; a longer axis as many as the half month.
+      axisLabel: { ...axisText(scale), interval: range === 2 || categories.length > EVERY_LABEL_MAX ? labelInterval(categories.length, HALF_MONTH_LABELS) : 0 },
     },
     yAxis: { type: 'value', name: '(数量)', nameTextStyle: axisText(scale), minInterval: 1, axisLabel: axisText(scale), splitLine: DASHED },
     series: series.map((s, i) => {
@@ -106,6 +112,8 @@ export function trendOption(data: ChartData | null, range: 1 | 2, layout: ChartL
         label: { show: false },
         lineStyle: { width: 1 },
         areaStyle: { opacity: 0.1, color: vertical(colour, withAlpha(colour, 0)) },
+        // A line of more points than the chart has pixels is drawn through the points that shape it.
+        sampling: 'lttb' as const,
       };
     }),
   };
