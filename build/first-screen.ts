@@ -72,10 +72,13 @@ export function preloadScript(files: Record<string, string[]>, base = '/', apiBa
     `var t=(${shellTextScale.toString()})(parseFloat(getComputedStyle(p).fontSize));p.remove();r.style.setProperty('--text-scale',String(t));` +
     `}catch(x){}try{var k=function(k){return localStorage.getItem(k)},s=(${firstScreen.toString()})(k);r.dataset.shell=s;` +
     // The workbench's list goes out now rather than once its screen has arrived and shown; the app's same request takes its reply.
-    `if(s==='workbench'&&window.fetch&&window.performance)try{var f=(${firstRequest.toString()})(k,${JSON.stringify(apiBase)});` +
-    `if(f){var a=fetch(f.url,{method:f.method,headers:f.headers,body:f.body,credentials:'same-origin'}).then(function(v){return v.text().then(function(t){` +
-    `var h={};v.headers.forEach(function(x,y){h[y]=x});return{status:v.status,headers:h,text:t}})});a.catch(function(){});` +
-    `window[${JSON.stringify(EARLY_REPLIES)}]=[{request:f,sentAt:performance.now(),reply:a}]}}catch(x){}` +
+    // Over XMLHttpRequest as the app's own requests go: a long reply is decoded as it arrives, not in one task at its end.
+    `if(s==='workbench'&&window.Promise&&window.performance)try{var f=(${firstRequest.toString()})(k,${JSON.stringify(apiBase)});` +
+    `if(f){var x=new XMLHttpRequest();x.open(f.method,f.url,true);for(var y in f.headers)x.setRequestHeader(y,f.headers[y]);` +
+    `var a=new Promise(function(ok,no){x.onload=function(){var h={},z=x.getAllResponseHeaders().trim().split(/[\\r\\n]+/);` +
+    `for(var i=0;i<z.length;i++){var j=z[i].indexOf(':');if(j>0)h[z[i].slice(0,j).trim().toLowerCase()]=z[i].slice(j+1).trim()}` +
+    `ok({status:x.status,headers:h,text:x.responseText})};x.onerror=x.onabort=x.ontimeout=function(){no(new Error('early request failed'))}});` +
+    `a.catch(function(){});x.send(f.body);window[${JSON.stringify(EARLY_REPLIES)}]=[{request:f,sentAt:performance.now(),reply:a}]}}catch(x){}` +
     `var l=${JSON.stringify(lists)}[s],g=function(){for(var i=0;i<l.length;i++){var e=d.createElement('link'),c=/\\.css$/.test(l[i]);` +
     `e.rel=c?'preload':'modulepreload';if(c)e.as='style';e.crossOrigin='';e.href=${JSON.stringify(base)}+l[i];d.head.appendChild(e)}};` +
     // At once: on a phone's connection each file costs a round trip, and six at a time share it; the first paint

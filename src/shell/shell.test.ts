@@ -6,6 +6,7 @@ import { RECORD_TILES } from '@/pages/customer/workbench/workbench-logic';
 import { textScaleOf } from '@/platform/text-scale';
 import { firstScreenGroups, moveAppStyles, preloadScript, screenFiles, withBanner } from '../../build/first-screen';
 import { firstScreen, type FirstScreen } from './first-screen';
+import { EARLY_REPLIES, firstRequest } from './first-request';
 import { releaseShell, shellTextScale, shownShell } from './shell';
 
 const stored = (entries: Record<string, string>) => (key: string) => (key in entries ? entries[key] : null);
@@ -52,6 +53,48 @@ describe('the page script', () => {
     expect(document.documentElement.dataset.shell).toBe('login');
     expect(await run({ [KEYS.guideSeen]: 'true', [KEYS.token]: '"t"' })).toContain('modulepreload /assets/wb-e.js');
     expect(document.documentElement.dataset.shell).toBe('workbench');
+  });
+
+  it('sends the workbench\'s list request of a start that leads to it, and keeps it for the app', async () => {
+    const session = { [KEYS.guideSeen]: 'true', [KEYS.token]: '"eyJ.a.b"', [KEYS.role]: '"worker"', [KEYS.user]: '{"id":102}', [KEYS.project]: '{"projectId":201}' };
+    const sent: { method: string; url: string; headers: Record<string, string>; body: unknown }[] = [];
+    const Real = window.XMLHttpRequest;
+    class Recording {
+      req = { method: '', url: '', headers: {} as Record<string, string>, body: null as unknown };
+      onload: (() => void) | null = null;
+      status = 200;
+      responseText = '{"state":{"code":"00"},"data":[]}';
+      open(method: string, url: string) {
+        Object.assign(this.req, { method, url });
+      }
+      setRequestHeader(k: string, v: string) {
+        this.req.headers[k] = v;
+      }
+      getAllResponseHeaders() {
+        return 'Content-Type: application/json\r\n';
+      }
+      send(body: unknown) {
+        this.req.body = body;
+        sent.push(this.req);
+        setTimeout(() => this.onload?.());
+      }
+    }
+    window.XMLHttpRequest = Recording as unknown as typeof XMLHttpRequest;
+    try {
+      await run(session);
+      const early = (window as unknown as Record<string, { request: unknown; reply: Promise<unknown> }[]>)[EARLY_REPLIES];
+      const expected = firstRequest(stored(session), '/api')!;
+      expect(sent).toEqual([{ method: expected.method, url: expected.url, headers: expected.headers, body: expected.body }]);
+      expect(early).toHaveLength(1);
+      expect(early[0].request).toEqual(expected);
+      await expect(early[0].reply).resolves.toEqual({ status: 200, headers: { 'content-type': 'application/json' }, text: '{"state":{"code":"00"},"data":[]}' });
+      sent.length = 0;
+      await run({ [KEYS.guideSeen]: 'true' });
+      expect(sent).toEqual([]);
+    } finally {
+      window.XMLHttpRequest = Real;
+      delete (window as unknown as Record<string, unknown>)[EARLY_REPLIES];
+    }
   });
 
   it('puts nothing stored on the page', async () => {
