@@ -27,6 +27,7 @@ import {
   type WalkService,
 } from './bad-replies';
 import { settled } from './waits';
+import { auditPage, auditSummary, daylightFaults, readerFaults, type Audit } from './axe';
 import { findTargets, measureReach, TAP_MARK, TARGET_UNITS, type Shortfall } from './reach-measure';
 import { ORDER_STATES } from './reach-states-orders';
 import { MORE_STATES } from './reach-states-more';
@@ -73,6 +74,9 @@ export function reachArea(area: WalkArea): void {
   const storage = {} as Record<Role, Record<string, string>>;
   const data: WalkData = {};
   const found = new Map<string, { pass: string; shortfalls: Shortfall[] }[] | string>();
+  /** axe-core's audit of each screen and state (REACH_AUDIT=0 leaves it out), by the state's label. */
+  const audit = process.env.REACH_AUDIT !== '0';
+  const audits = new Map<string, Audit | string>();
 
   async function openScreen(page: Page, s: ScreenEntry) {
     await freshStart(page, service.base, { ...storage[s.role], ...s.storage });
@@ -92,6 +96,7 @@ export function reachArea(area: WalkArea): void {
 
   /** One screen in one of its states (null: as it opens), on a phone of its own, at every pass. */
   async function measureState(s: ScreenEntry, state: ReachState | null): Promise<Passes> {
+    const label = state ? `${s.name}, ${state.name}` : s.name;
     const context = await walkPhone(browser, service.base);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -105,7 +110,9 @@ export function reachArea(area: WalkArea): void {
           await state.enter(page, data);
           await settled(page);
         } catch (err) {
-          return [{ pass: state.name, shortfalls: [{ kind: 'small target', what: 'the state could not be reached', detail: String((err as Error).message ?? err).split('\n')[0] }] }];
+          const why = String((err as Error).message ?? err).split('\n')[0];
+          audits.set(label, 'not reached: ' + why);
+          return [{ pass: state.name, shortfalls: [{ kind: 'small target', what: 'the state could not be reached', detail: why }] }];
         }
       }
       for (const pass of PASSES) {
@@ -113,6 +120,8 @@ export function reachArea(area: WalkArea): void {
         await page.setViewportSize({ width: pass.width, height: pass.height });
         await page.waitForFunction((scale) => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === String(scale), pass.fontPx / 16, { timeout: 10000 });
         await settled(page);
+        // The screen as most phones draw it is also audited, before the measure marks its targets.
+        if (pass === PASSES[0] && audit) audits.set(label, await auditPage(page));
         await findTargets(page, cdp);
         const shortfalls = await page.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK });
         // A screen drawn in a frame of its own (the PDF viewer) is measured there too.
@@ -124,6 +133,9 @@ export function reachArea(area: WalkArea): void {
         if (process.env.REACH_SHOTS) await page.screenshot({ path: `e2e/screenshots/reach-${(s.name + (state ? '-' + state.name : '')).replace(/[^\w]+/g, '-')}-${pass.width}.png` });
       }
       return passes;
+    } catch (err) {
+      if (!audits.has(label)) audits.set(label, 'not reached: ' + String((err as Error).message ?? err).split('\n')[0]);
+      throw err;
     } finally {
       await context.close();
     }
@@ -159,10 +171,31 @@ export function reachArea(area: WalkArea): void {
     Object.assign(storage, prepared.storage);
     Object.assign(data, prepared.data);
     await measureAll(Number(process.env.REACH_PHONES) || Math.max(2, Math.round((inject('cores') * 1.5) / inject('workers'))));
+    const done = new Map([...audits].filter((e): e is [string, Audit] => typeof e[1] !== 'string'));
+    if (audit && done.size) console.log(`${area}: ${auditSummary(done)}`);
   }, 15 * 60000);
 
   afterAll(async () => {
     await browser?.close();
+  });
+
+  /** The audits of a screen as it opened and in each of its states. */
+  const auditsOf = (name: string) => [...audits].filter(([label]) => label === name || label.startsWith(name + ', '));
+
+  describe.skipIf(!audit)(`screen readers and voice control (${area}): axe-core finds no violation of impact serious or critical but colour contrast`, () => {
+    it.skipIf(screens.length === 0).each(screens.map((s) => [s.name]))('%s, with its opened states', (name) => {
+      const mine = auditsOf(name);
+      expect(mine.length).toBeGreaterThan(0);
+      expect(mine.flatMap(([label, r]) => (typeof r === 'string' ? [`${label}: ${r}`] : readerFaults(label, r)))).toEqual([]);
+    });
+  });
+
+  describe.skipIf(!audit)(`daylight (${area}): every text at 4.5:1 (3:1 when large), but the colours the screens are drawn to by name while they keep 3:1`, () => {
+    it.skipIf(screens.length === 0).each(screens.map((s) => [s.name]))('%s, with its opened states', (name) => {
+      const mine = auditsOf(name);
+      expect(mine.length).toBeGreaterThan(0);
+      expect(mine.flatMap(([label, r]) => (typeof r === 'string' ? [`${label}: ${r}`] : daylightFaults(label, r)))).toEqual([]);
+    });
   });
 
   describe(`gloves and large text (${area}): every target at least 88 units, every text whole`, () => {
