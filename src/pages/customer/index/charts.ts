@@ -29,7 +29,8 @@ export const printedLabels = (count: number, interval: number): number => Math.c
 export const CHART_TEXT_PX = 11;
 /** A size in px written for the default text size, at the phone's text size. */
 const scaled = (px: number, scale: number) => Math.round(px * scale);
-const axisText = (scale: number) => ({ color: '#999', fontSize: scaled(CHART_TEXT_PX, scale) });
+// The axes' texts in the secondary grey of the style sheet (--app-text-3), 4.5:1 on the white card.
+const axisText = (scale: number) => ({ color: '#707070', fontSize: scaled(CHART_TEXT_PX, scale) });
 const legendText = (scale: number) => ({ color: '#666', fontSize: scaled(CHART_TEXT_PX, scale) });
 
 /**
