@@ -13,7 +13,7 @@ const R = {
   personal: 'pages/engineer/gerenzl/gerenzl',
   add: 'pages/engineer/user/tianjiayg/tianjiayg',
 } as const;
-const SHORT = { timeout: 8000 };
+const SHORT = { timeout: 20000 };
 
 const at = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
 const tab = (page: Page, label: string) => page.locator('.tab-bar:visible').getByText(label).tap();

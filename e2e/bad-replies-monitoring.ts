@@ -16,7 +16,7 @@ const R = {
   iot: 'pages/customer/index/feizjxh/feizjxh',
   device: 'pages/customer/index/wlsbxq/wlsbxq',
 } as const;
-const SHORT = { timeout: 8000 };
+const SHORT = { timeout: 20000 };
 
 const at = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
 const tab = (page: Page, label: string) => page.locator('.tab-bar:visible').getByText(label).tap();

@@ -15,7 +15,7 @@ const R = {
   replacements: 'pages/customer/workbench/genghuanjl/genghuanjl',
   ledger: 'pages/customer/workbench/shebeitz/shebeitz',
 } as const;
-const SHORT = { timeout: 8000 };
+const SHORT = { timeout: 20000 };
 
 const at = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
 

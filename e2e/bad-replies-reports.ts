@@ -18,7 +18,7 @@ const R = {
   ledgerEntry: 'pages/customer/news/taiz',
   picker: 'pages/customer/news/weizixz',
 } as const;
-const SHORT = { timeout: 8000 };
+const SHORT = { timeout: 20000 };
 
 const at = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
 

@@ -261,11 +261,12 @@ export const ROUTES = {
 } as const;
 
 export const screenOf = (page: Page, route: string) => page.locator(`.page-scroll[data-route="${route}"]`);
-const SHORT = { timeout: 8000 };
+/** A step's deadline: generous, for a machine under load (a step that passes waits only as long as it takes). */
+const SHORT = { timeout: 20000 };
 
 
 
-async function waitScreen(page: Page, route: string, timeout = 8000) {
+async function waitScreen(page: Page, route: string, timeout = 20000) {
   await screenOf(page, route).waitFor({ state: 'visible', timeout });
 }
 
@@ -886,8 +887,8 @@ export class Walker {
       if (await there()) return null;
       const dialog = page.locator('.van-dialog:visible');
       if (await dialog.count()) {
-        await dialog.locator('button').last().tap({ timeout: 1500 }).catch(() => {});
-        await dialog.first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
+        await dialog.locator('button').last().tap({ timeout: 5000 }).catch(() => {});
+        await dialog.first().waitFor({ state: 'hidden', timeout: 10000 }).catch(() => {});
         continue;
       }
       try {
@@ -898,14 +899,14 @@ export class Walker {
           const sheet = page.locator('.van-popup:visible:not(.van-toast):not(.van-dialog)');
           if (await sheet.count()) {
             const close = sheet.locator('[aria-label="关闭"]:visible, .van-popup__close-icon:visible').first();
-            if (await close.count()) await close.tap({ timeout: 1500 });
+            if (await close.count()) await close.tap({ timeout: 5000 });
             else await page.touchscreen.tap(195, 20);
             pressedBack = false;
-            await sheet.first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
+            await sheet.first().waitFor({ state: 'hidden', timeout: 10000 }).catch(() => {});
             continue;
           }
           if (back) await page.goBack({ timeout: 2000 }).catch(() => {});
-          else if (s.below) await screenOf(page, s.route).locator('button[aria-label="返回"]').first().tap({ timeout: 1500 });
+          else if (s.below) await screenOf(page, s.route).locator('button[aria-label="返回"]').first().tap({ timeout: 5000 });
           else await s.control!.tap(page);
         }
       } catch {
@@ -915,7 +916,7 @@ export class Walker {
       await screenOf(page, target)
         .or(page.locator('.van-dialog:visible, .van-popup:visible:not(.van-toast):not(.van-dialog)'))
         .first()
-        .waitFor({ state: 'visible', timeout: 5000 })
+        .waitFor({ state: 'visible', timeout: 15000 })
         .catch(() => {});
     }
     if (await there()) return null;

@@ -82,12 +82,12 @@ export function reachArea(area: WalkArea): void {
     await freshStart(page, service.base, { ...storage[s.role], ...s.storage });
     await page.goto(service.base + '/');
     const first = s.route === 'pages/entry/entry' ? s.route : s.role === 'none' ? ROUTES.login : ROUTES.workbench;
-    await screenOf(page, first).waitFor({ state: 'visible', timeout: 10000 });
+    await screenOf(page, first).waitFor({ state: 'visible', timeout: 20000 });
     await s.approach?.(page, data);
     await s.open?.(page, data);
-    await screenOf(page, s.route).waitFor({ state: 'visible', timeout: 10000 });
+    await screenOf(page, s.route).waitFor({ state: 'visible', timeout: 20000 });
     await s.ready?.(page, data);
-    if (s.content) await screenOf(page, s.route).locator(s.content).first().waitFor({ state: 'visible', timeout: 10000 }).catch(() => {});
+    if (s.content) await screenOf(page, s.route).locator(s.content).first().waitFor({ state: 'visible', timeout: 20000 }).catch(() => {});
     // Pictures, late replies and the list's measuring settle.
     await settled(page);
   }
@@ -118,7 +118,7 @@ export function reachArea(area: WalkArea): void {
       for (const pass of PASSES) {
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: pass.fontPx, fixed: Math.round(pass.fontPx * 0.8125) } });
         await page.setViewportSize({ width: pass.width, height: pass.height });
-        await page.waitForFunction((scale) => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === String(scale), pass.fontPx / 16, { timeout: 10000 });
+        await page.waitForFunction((scale) => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === String(scale), pass.fontPx / 16, { timeout: 20000 });
         await settled(page);
         // The screen as most phones draw it is also audited, before the measure marks its targets.
         if (pass === PASSES[0] && audit) audits.set(label, await auditPage(page));

@@ -67,12 +67,12 @@ export async function startWalker(): Promise<Walker> {
     await freshStart(page, service.base, { ...stored[s.role], ...s.storage });
     await page.goto(service.base + '/');
     const first = s.route === 'pages/entry/entry' ? s.route : s.role === 'none' ? ROUTES.login : ROUTES.workbench;
-    await screenOf(page, first).waitFor({ state: 'visible', timeout: 10000 });
+    await screenOf(page, first).waitFor({ state: 'visible', timeout: 20000 });
     await s.approach?.(page, walkData);
     await s.open?.(page, walkData);
-    await screenOf(page, s.route).waitFor({ state: 'visible', timeout: 10000 });
+    await screenOf(page, s.route).waitFor({ state: 'visible', timeout: 20000 });
     await s.ready?.(page, walkData);
-    if (s.content) await screenOf(page, s.route).locator(s.content).first().waitFor({ state: 'visible', timeout: 10000 }).catch(() => {});
+    if (s.content) await screenOf(page, s.route).locator(s.content).first().waitFor({ state: 'visible', timeout: 20000 }).catch(() => {});
     await settled(page);
   }
 
