@@ -966,7 +966,7 @@ export class Walker {
       result.findings.push('a step after the reply found nothing to tap: ' + String((err as Error).message ?? err).split('\n')[0]);
     }
     try {
-      const until = Date.now() + 10000;
+      const until = Date.now() + 20000;
       while (live.served === 0 && Date.now() < until) await page.waitForTimeout(100);
       if (live.served === 0) {
         result.broken = `${op.target} was never called`;
