@@ -31,6 +31,8 @@ export interface Low {
 export interface Audit {
   findings: Finding[];
   lows: Low[];
+  /** Texts axe-core cannot measure (a picture or a gradient under them), with why: for a look in the screenshots. */
+  unmeasured: string[];
 }
 
 /** Rules the screen-reader check counts and prints but does not fail on: contrast is the daylight check's. */
@@ -52,9 +54,10 @@ export const prescribedAs = (l: Low): string | undefined => (l.ratio >= 3 ? PRES
 async function auditFrame(frame: Frame): Promise<Audit> {
   await frame.evaluate(AXE);
   return frame.evaluate(async () => {
-    type Node = { target: unknown[]; html: string; any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string; fontWeight?: string } }[] };
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; nodes: Node[] }[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'], iframes: false });
+    type Node = { target: unknown[]; html: string; any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string; fontWeight?: string; messageKey?: string } }[] };
+    type Result = { id: string; impact: string | null; nodes: Node[] };
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[]; incomplete: Result[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations', 'incomplete'], iframes: false });
     const findings = result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`) }));
     const lows = result.violations
       .filter((v) => v.id === 'color-contrast')
@@ -64,7 +67,10 @@ async function auditFrame(frame: Frame): Promise<Audit> {
           return { node: `${n.target.join(' ')} ${n.html.slice(0, 120)}`, fg: d.fgColor ?? '?', bg: d.bgColor ?? '?', ratio: d.contrastRatio ?? 0, size: d.fontSize ?? '?', weight: d.fontWeight ?? '?' };
         }),
       );
-    return { findings, lows };
+    const unmeasured = result.incomplete
+      .filter((v) => v.id === 'color-contrast')
+      .flatMap((v) => v.nodes.map((n) => `${n.any.find((a) => a.id === 'color-contrast')?.data?.messageKey ?? 'unknown'}: ${n.target.join(' ')} ${n.html.slice(0, 60)}`));
+    return { findings, lows, unmeasured };
   });
 }
 
@@ -72,15 +78,16 @@ async function auditFrame(frame: Frame): Promise<Audit> {
 export async function auditPage(page: Page): Promise<Audit> {
   // A toast or sheet half faded in has colours of neither end: the audit looks once they have finished.
   await page.evaluate(() => Promise.race([Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))), new Promise((r) => setTimeout(r, 3000))]));
-  const audit: Audit = { findings: [], lows: [] };
+  const audit: Audit = { findings: [], lows: [], unmeasured: [] };
   for (const frame of page.frames()) {
     const where = frame === page.mainFrame() ? '' : `in ${new URL(frame.url() || 'about:blank').pathname}: `;
     const got = await auditFrame(frame).catch((err: Error) => {
       const why = String(err.message).split('\n')[0];
-      return { findings: [{ rule: 'audit failed', impact: 'critical', nodes: [why] }], lows: [{ node: 'audit failed: ' + why, fg: '?', bg: '?', ratio: 0, size: '?', weight: '?' }] };
+      return { findings: [{ rule: 'audit failed', impact: 'critical', nodes: [why] }], lows: [{ node: 'audit failed: ' + why, fg: '?', bg: '?', ratio: 0, size: '?', weight: '?' }], unmeasured: [] };
     });
     audit.findings.push(...got.findings.map((f) => ({ ...f, nodes: f.nodes.map((n) => where + n) })));
     audit.lows.push(...got.lows.map((l) => ({ ...l, node: where + l.node })));
+    audit.unmeasured.push(...got.unmeasured.map((u) => where + u));
   }
   return audit;
 }
@@ -97,7 +104,9 @@ export const daylightFaults = (label: string, a: Audit): string[] =>
 export function auditSummary(audits: Map<string, Audit>): string {
   const perRule = new Map<string, { impact: string; states: number; nodes: number }>();
   const pairs = new Map<string, number>();
+  const unmeasured = new Map<string, number>();
   for (const a of audits.values()) {
+    for (const u of a.unmeasured) unmeasured.set(u, (unmeasured.get(u) ?? 0) + 1);
     for (const f of a.findings) {
       const c = perRule.get(f.rule) ?? { impact: f.impact, states: 0, nodes: 0 };
       c.states++;
@@ -120,6 +129,8 @@ export function auditSummary(audits: Map<string, Audit>): string {
     'colour contrast below the required ratio (elements per state):',
     ...(low.length ? low : ['  none']),
     'by colour:',
-    ...([...pairs].sort((a, b) => b[1] - a[1]).map(([p, n]) => `  ${p}: ${n}`) || []),
+    ...[...pairs].sort((a, b) => b[1] - a[1]).map(([p, n]) => `  ${p}: ${n}`),
+    'not measurable by axe-core (a picture or gradient under the text; to look at in the screenshots, REACH_SHOTS=1):',
+    ...[...unmeasured].sort((a, b) => b[1] - a[1]).map(([u, n]) => `  ${n} × ${u}`),
   ].join('\n');
 }
