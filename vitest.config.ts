@@ -11,5 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/test/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // A deadline for a loaded machine (the suite beside another copy of itself): tests that start demo services
+    // take a few seconds there; a test that hangs still fails.
+    testTimeout: 20000,
   },
 });
