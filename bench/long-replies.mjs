@@ -263,7 +263,8 @@ try {
   console.log(`machine: ${uptime()}`);
   // CLIENT_DIR: the working tree's client built already.
   for (const b of builds) if (!(b.name === 'working tree' && (b.dist = process.env.CLIENT_DIR))) build(b.src, (b.dist = makeTemp('bench-long-')));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'] });
+  const launch = () => chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'] });
+  let browser = await launch();
   try {
     for (const b of builds) {
       const dataDir = mkdtempSync(join(tmpdir(), 'bench-long-data-'));
@@ -278,7 +279,14 @@ try {
         const prepared = await prepareWalk(browser, base);
         console.log(`\n${b.name}: replies of ${ROWS} rows, 4x CPU throttling (goal: drawn within 2,000 ms of the reply, no task over 200 ms, leaving works)`);
         for (const { screen, op } of chosen) {
-          const r = await runCase(browser, base, prepared, screen, op);
+          let r;
+          try {
+            r = await runCase(browser, base, prepared, screen, op);
+          } catch (err) {
+            // A reply the page could not hold can take the browser down with it: the next case gets a new one.
+            r = { screen: screen.name, target: op.target, broken: `the browser gave up: ${String(err.message ?? err).split('\n')[0].slice(0, 80)}` };
+            if (!browser.isConnected()) browser = await launch();
+          }
           const figures = r.broken
             ? `not measured: ${r.broken}`
             : [
