@@ -8,6 +8,8 @@
 //   npm run bench -- --against <git revision>  the same figures for that revision beside them
 //   npm run bench -- --against <folder>        ... or for another checkout of the sources
 //   npm run bench -- --runs 5                  median of more runs (default 3)
+//   npm run bench -- --profile '20000 late'    JavaScript self time from the reply to the paint, for that scenario's first run
+//   npm run bench -- --trace '20000 late'      ... or the long tasks in that time, each with the browser's work in it (decoding, layout, collection)
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
@@ -22,7 +24,7 @@ const COUNTS = [50, 5000, 20000];
 const LATE_MS = 600;
 export const LIST_GOAL = { painted: 100, task: 50, growth: 1.5, startup: 1.25, task20k: 100 };
 const GOAL = LIST_GOAL;
-const { values: args } = parseArgs({ options: { against: { type: 'string' }, runs: { type: 'string', default: '3' }, profile: { type: 'string' } }, strict: false });
+const { values: args } = parseArgs({ options: { against: { type: 'string' }, runs: { type: 'string', default: '3' }, profile: { type: 'string' }, trace: { type: 'string' } }, strict: false });
 const RUNS = Math.max(1, Number(args.runs) || 3);
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
 
@@ -77,7 +79,7 @@ function serve(root) {
   );
 }
 
-async function measure(browser, server, late, profile = false) {
+async function measure(browser, server, late, profile = false, trace = false) {
   const base = server.base;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript(() => {
@@ -123,10 +125,22 @@ async function measure(browser, server, late, profile = false) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    if (trace) {
+      const events = [];
+      cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,loading,toplevel', transferMode: 'ReportEvents' });
+      trace = events;
+    }
     server.release();
   }
   await page.waitForFunction(() => window.__paintedAt > 0, null, { timeout: 60000 });
   if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
+  if (trace) {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    printTrace(trace);
+  }
   // The opening asks for the list three times (show, project list, project list again after a second).
   await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/seletStatus')).length >= 3, null, { timeout: 30000 });
   await page.waitForTimeout(800);
@@ -159,6 +173,24 @@ async function measure(browser, server, late, profile = false) {
   const flingTask = await page.evaluate(() => Math.max(0, ...window.__tasks.map(([, d]) => d)));
   await context.close();
   return { ...opening, flingTask, rows };
+}
+
+/** The page's long tasks in a trace, each with the events inside it by total time (nested events count in each). */
+function printTrace(events) {
+  const spans = events.filter((e) => e.ph === 'X' && e.dur > 0);
+  const page = new Set(spans.filter((e) => e.name === 'XHRLoad' || e.name === 'FireAnimationFrame').map((e) => e.tid));
+  const tasks = spans.filter((e) => page.has(e.tid) && e.name === 'RunTask' && e.dur >= 50000).sort((a, b) => a.ts - b.ts);
+  console.log('  Long tasks from the reply to the paint (4x throttled), with the largest events inside each:');
+  for (const task of tasks) {
+    const inside = new Map();
+    for (const e of spans) {
+      if (e === task || e.tid !== task.tid || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur || /RunTask|ThreadController|OnHandleReady|mojo|v8\.callFunction|AsyncTask|ResponseBodyLoader|BeginMainFrame|Blink\.Animate|PageAnimator|FrameRequestCallback/.test(e.name)) continue;
+      const name = e.name + (e.args?.data?.functionName ? ` ${e.args.data.functionName}` : '');
+      inside.set(name, (inside.get(name) ?? 0) + e.dur);
+    }
+    const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([name, us]) => `${name} ${Math.round(us / 1000)}`);
+    console.log(`    ${String(Math.round(task.dur / 1000)).padStart(5)} ms  ${top.join(', ')}`);
+  }
 }
 
 /** Self time by function of a profile, the largest first. */
@@ -197,7 +229,7 @@ async function figures(browser, dists, runs) {
       for (let i = 0; i < runs; i++) {
         for (const [k, server] of servers.entries()) {
           server.use(count, late);
-          all[k].push(await measure(browser, server, late, args.profile === label && i === 0));
+          all[k].push(await measure(browser, server, late, args.profile === label && i === 0, args.trace === label && i === 0));
         }
       }
       all.forEach((list, k) => (out[k][label] = Object.fromEntries(Object.keys(list[0]).map((key) => [key, median(list.map((r) => r[key]))]))));
