@@ -52,8 +52,9 @@
     'error',
     function (e) {
       var target = e.target;
-      if (target && target !== window && (target.src || target.href)) {
-        problem('failed to load', target.src || target.href);
+      if (target && target !== window && target.nodeType === 1) {
+        // An element that failed to load; one without an address (an empty src) is named by its markup.
+        problem('failed to load', target.src || target.href || String(target.outerHTML).slice(0, 160));
         return;
       }
       problem('pageerror', e.message + ' at ' + e.filename + ':' + e.lineno + ':' + e.colno + (e.error && e.error.stack ? '\n' + e.error.stack : ''));
