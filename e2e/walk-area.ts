@@ -54,9 +54,26 @@ function laps(results: CaseResult[]): string {
   }).join(', ');
 }
 
-export function walkArea(area: WalkArea): void {
+/**
+ * The screens of `area` that part `part` of `parts` walks: each screen goes whole to the part with the fewest
+ * cases so far, the screens of most cases first, so that the parts are of about one size.
+ */
+function screensOfPart(area: WalkArea, part: number, parts: number): ScreenEntry[] {
+  const screens = SCREENS.filter(WALK_AREAS[area]);
+  const load = new Array<number>(parts).fill(0);
+  const partOf = new Map<ScreenEntry, number>();
+  for (const s of [...screens].sort((a, b) => allCases([b]).length - allCases([a]).length)) {
+    const lightest = load.indexOf(Math.min(...load));
+    partOf.set(s, lightest + 1);
+    load[lightest] += allCases([s]).length;
+  }
+  return screens.filter((s) => partOf.get(s) === part);
+}
+
+/** The walk of `area`'s screens, or of part `part` of `parts` of them (an area of many cases runs as several files). */
+export function walkArea(area: WalkArea, part = 1, parts = 1): void {
   const only = process.env.WALK_ONLY;
-  const inArea = SCREENS.filter(WALK_AREAS[area]);
+  const inArea = screensOfPart(area, part, parts);
   const wanted = (s: ScreenEntry) => !only || only === area || s.name.includes(only);
   const casesOf = (screen: ScreenEntry) => allCases([screen]).filter((k) => wanted(screen) || k.operation.target === only);
   const cases = inArea.flatMap(casesOf);
@@ -64,7 +81,7 @@ export function walkArea(area: WalkArea): void {
   let browser: Browser | undefined;
   const byScreen = new Map<string, CaseResult[]>();
 
-  describe(`bad replies never break a screen (${area}): no uncaught error, no loading indicator left up, and the screen can be left`, () => {
+  describe(`bad replies never break a screen (${area}${parts > 1 ? ` ${part}/${parts}` : ''}): no uncaught error, no loading indicator left up, and the screen can be left`, () => {
     beforeAll(async () => {
       if (!cases.length) return;
       const service = await startWalkService();
@@ -78,7 +95,7 @@ export function walkArea(area: WalkArea): void {
       cases.forEach((k, i) => byScreen.set(k.screen.name, [...(byScreen.get(k.screen.name) ?? []), results[i]]));
       const slow = results.flatMap((r) => r.waited.filter(([, ms]) => ms > WALK_TIMEOUT_MS).map(([what, ms]) => `${r.screen} · ${r.target} · ${r.reply}: ${what} went after ${ms} ms`));
       if (slow.length) console.log(`slower than the request time-out on this machine (${slow.length}):\n  ${slow.join('\n  ')}`);
-      console.log(`bad replies tried (${area}): ${results.length} (${new Set(results.map((r) => r.screen + r.target)).size} operations on ${new Set(results.map((r) => r.screen)).size} screens), faults ${results.filter((r) => r.faults.length).length}; ${phonesPerPart()} phones; ${laps(results)}`);
+      console.log(`bad replies tried (${area}${parts > 1 ? ` ${part}/${parts}` : ""}): ${results.length} (${new Set(results.map((r) => r.screen + r.target)).size} operations on ${new Set(results.map((r) => r.screen)).size} screens), faults ${results.filter((r) => r.faults.length).length}; ${phonesPerPart()} phones; ${laps(results)}`);
     }, 40 * 60000);
 
     afterAll(async () => {

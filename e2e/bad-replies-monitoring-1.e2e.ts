@@ -1,3 +1,3 @@
 import { walkArea } from './walk-area';
 
-walkArea('faults');
+walkArea('monitoring', 1, 2);

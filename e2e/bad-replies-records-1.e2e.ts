@@ -1,3 +1,3 @@
 import { walkArea } from './walk-area';
 
-walkArea('records');
+walkArea('records', 1, 2);

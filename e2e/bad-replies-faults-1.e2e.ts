@@ -1,3 +1,3 @@
 import { walkArea } from './walk-area';
 
-walkArea('orders');
+walkArea('faults', 1, 2);

@@ -1,3 +1,3 @@
 import { walkArea } from './walk-area';
 
-walkArea('monitoring');
+walkArea('reports', 2, 2);

@@ -1,3 +1,3 @@
 import { walkArea } from './walk-area';
 
-walkArea('reports');
+walkArea('orders', 2, 2);

@@ -1,0 +1,3 @@
+import { walkArea } from './walk-area';
+
+walkArea('faults', 2, 2);

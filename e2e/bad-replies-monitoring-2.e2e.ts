@@ -1,0 +1,3 @@
+import { walkArea } from './walk-area';
+
+walkArea('monitoring', 2, 2);

@@ -1,0 +1,3 @@
+import { walkArea } from './walk-area';
+
+walkArea('orders', 1, 2);

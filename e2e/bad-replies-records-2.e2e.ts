@@ -1,0 +1,3 @@
+import { walkArea } from './walk-area';
+
+walkArea('records', 2, 2);

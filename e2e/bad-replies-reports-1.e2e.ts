@@ -1,0 +1,3 @@
+import { walkArea } from './walk-area';
+
+walkArea('reports', 1, 2);
