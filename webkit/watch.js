@@ -48,9 +48,19 @@
     add(PROBLEMS, kind + ': ' + message + where());
   }
 
+  // A page being left (a reload, a navigation) aborts what it was still loading: that is no fault of the page.
+  var leaving = false;
+  window.addEventListener('pagehide', function () {
+    leaving = true;
+  });
+  window.addEventListener('beforeunload', function () {
+    leaving = true;
+  });
+
   window.addEventListener(
     'error',
     function (e) {
+      if (leaving) return;
       var target = e.target;
       if (target && target !== window && target.nodeType === 1) {
         // An element that failed to load; one without an address (an empty src) is named by its markup.
