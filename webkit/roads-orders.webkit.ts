@@ -107,6 +107,8 @@ async function chooseFirst(tab: Tab, label: string): Promise<string> {
   await tab.click({ within: screenOf(REPORT), css: 'button.cp-field', text: new RegExp(label) });
   const option = { within: '.cp-sheet', css: '[role=option]' };
   const text = await tab.text(option);
+  // A click while the sheet still slides in can land beside the option: the sheet is at rest first.
+  await tab.until('the sheet at rest', "return document.getAnimations().every((a) => a.playState !== 'running' || a.effect.getComputedTiming().iterations === Infinity)");
   await tab.click(option);
   await tab.gone('.cp-sheet');
   return text;

@@ -61,6 +61,8 @@
     'error',
     function (e) {
       if (leaving) return;
+      // The browser's own note that it put off resize notifications to the next frame: no fault of the page.
+      if (/^ResizeObserver loop/.test(String(e.message))) return;
       var target = e.target;
       if (target && target !== window && target.nodeType === 1) {
         // An element that failed to load; one without an address (an empty src) is named by its markup.
