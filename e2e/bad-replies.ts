@@ -16,6 +16,7 @@ import { WALK_TIMEOUT_MS } from '../scripts/e2e-builds.mjs';
 import { makeJpeg, ownService, PASSWORD, pickPhotos } from './browser';
 import type { DemoService } from './service';
 export { quiet, repliesIn, workbenchSettled } from './waits';
+import { settled as atRest, toastsGone } from './waits';
 import { ACCOUNT_SCREENS } from './bad-replies-account';
 import { MONITORING_SCREENS } from './bad-replies-monitoring';
 import { RECORD_SCREENS } from './bad-replies-records';
@@ -985,6 +986,11 @@ export class Walker {
         else result.waited.push(["the screen's waiting sign", busy]);
       }
       result.said = await this.said();
+      // A success goes back on its own a moment later: the walk leaves once that is done, not in the middle of it.
+      if (result.said.some((t) => /成功/.test(t))) {
+        await toastsGone(page).catch(() => {});
+        await atRest(page).catch(() => {});
+      }
       if (op.main && s.content && !(await screenOf(page, s.route).locator(s.content).first().isVisible()) && result.said.length === 0) {
         result.findings.push('blank: shows neither its content nor a message');
       }
