@@ -47,7 +47,13 @@ describe('texts and addresses from the service', () => {
     await settled(page);
     await clean(page, 'a saved fault record in the form');
     await shot(page, 'xss-detail');
-    await closeOverlays(page);
+    // The form closes, the detail reloads under its loading indicator: the screen is free again before the next tap.
+    await expect
+      .poll(async () => {
+        await closeOverlays(page);
+        return page.locator('.van-overlay:visible, .van-toast--loading:visible').count();
+      }, { timeout: 20000, message: 'a sheet or the loading indicator stays over the detail' })
+      .toBe(0);
 
     // Drawings: every row names a hostile address; none opens anything but a message.
     await d.locator('.wo-inline', { hasText: '去查看' }).tap();
