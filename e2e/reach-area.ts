@@ -27,6 +27,7 @@ import {
   type WalkService,
 } from './bad-replies';
 import { settled } from './waits';
+import { FIRST_SCREENS } from './screen-walk';
 import { auditPage, auditSummary, daylightFaults, readerFaults, type Audit } from './axe';
 import { findTargets, measureReach, TAP_MARK, TARGET_UNITS, type Shortfall } from './reach-measure';
 import { ORDER_STATES } from './reach-states-orders';
@@ -51,22 +52,6 @@ export function reachArea(area: WalkArea): void {
     if (!screens.some((x) => x.route === s.route && x.role === s.role && x.name === s.name)) screens.push(s);
   }
 
-  /** Screens the walk has no entry for: the first-run guide and the texts the login links to. */
-  const FIRST_SCREENS: ScreenEntry[] = [
-    { name: 'first-run guide', role: 'none', route: 'pages/entry/entry', storage: { orvaneyindao: 'false' }, operations: [] },
-    { name: 'user agreement', role: 'none', route: ROUTES.agreement, open: (page) => screenOf(page, ROUTES.login).getByText('《用户授权协议》').tap(), operations: [] },
-    {
-      name: 'privacy policy',
-      role: 'lead',
-      route: 'pages/login/yszc',
-      approach: async (page) => {
-        await page.locator('.tab-bar:visible').getByText('监测').tap();
-        await screenOf(page, ROUTES.dashboard).getByRole('button', { name: '打开菜单' }).tap();
-      },
-      open: (page) => page.locator('.wb-menu').getByText('隐私政策').tap(),
-      operations: [],
-    },
-  ];
   if (area === 'orders') for (const s of FIRST_SCREENS) if (!only || only === area || s.name.includes(only)) screens.push(s);
 
   let browser: Browser;

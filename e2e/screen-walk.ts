@@ -17,7 +17,7 @@ import { settled } from './waits';
 const STATES: Record<string, ReachState[]> = { ...ORDER_STATES, ...MORE_STATES };
 
 /** Screens the walk has no entry for: the first-run guide and the texts the login links to. */
-const FIRST_SCREENS: ScreenEntry[] = [
+export const FIRST_SCREENS: ScreenEntry[] = [
   { name: 'first-run guide', role: 'none', route: 'pages/entry/entry', storage: { orvaneyindao: 'false' }, operations: [] },
   { name: 'user agreement', role: 'none', route: ROUTES.agreement, open: (page) => screenOf(page, ROUTES.login).getByText('《用户授权协议》').tap(), operations: [] },
   {
