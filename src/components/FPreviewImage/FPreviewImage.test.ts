@@ -32,6 +32,19 @@ describe('FPreviewImage', () => {
     expect(tiles()[0].attributes('style')).toContain(`height: ${side}`);
   });
 
+  it.each([
+    [9, 9, null],
+    [10, 9, '+1'],
+    [100000, 9, '+99991'],
+  ])('of %i photos %i tiles are drawn, the last saying how many more (%s); it previews all from itself', async (count, drawn, more) => {
+    const urls = Array.from({ length: count }, (_, i) => `/media/static/p${i}.jpg`);
+    const { t, wrapper, tiles } = mountWith({ imgList: urls });
+    expect(tiles()).toHaveLength(drawn);
+    expect(wrapper.find('.f-preview-count').exists() ? wrapper.find('.f-preview-count').text() : null).toBe(more);
+    await (more ? wrapper.find('.f-preview-more') : tiles()[drawn - 1]).trigger('click');
+    expect(t.media.previews).toEqual([{ urls, current: drawn - 1 }]);
+  });
+
   it.each([[[]], [null], [undefined]])('an empty or absent list (%j) shows no tile', (imgList) => {
     const { tiles, wrapper } = mountWith({ imgList });
     expect(tiles()).toHaveLength(0);
