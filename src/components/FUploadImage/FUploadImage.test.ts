@@ -28,6 +28,20 @@ describe('FUploadImage', () => {
     expect(wrapper.emitted('onchang')).toEqual([[['blob:y#c.JPG']]]);
   });
 
+  it('a list longer than a row of tiles draws the first nine, the last saying how many more; each still previews and deletes', async () => {
+    const t = createTestApp();
+    const list = Array.from({ length: 12 }, (_, i) => ({ path: `/media/static/p${i}.jpg`, status: 1 }));
+    const wrapper = mount(FUploadImage, { props: { imgList: list, max: 6 }, global: { provide: { [APP_KEY as symbol]: t.app } } });
+    expect(wrapper.findAll('.f-tile')).toHaveLength(9);
+    expect(wrapper.findAll('.f-more').map((m) => m.text())).toEqual(['+3']);
+    await wrapper.findAll('.f-img')[8].trigger('click');
+    expect(t.media.previews).toEqual([{ urls: list.map((e) => e.path), current: 8 }]);
+    await wrapper.findAll('.f-del')[8].trigger('click');
+    await t.ui.dialogs[0].answer(true);
+    await flush();
+    expect(wrapper.emitted('delete')).toEqual([[list[8]]]);
+  });
+
   describe('deleting a photograph', () => {
     const stored = { path: '/media/static/plan/a.jpg', status: 1, index: 0 };
     const picked = { path: 'blob:x#b.jpg', status: 1 };
