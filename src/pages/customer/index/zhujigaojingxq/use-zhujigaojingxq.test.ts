@@ -70,7 +70,7 @@ describe('chart and groups', () => {
     const w = details();
     await flush();
     expect(w.h.option.value?.series).toHaveLength(2);
-    expect(w.h.groups.value).toEqual([
+    expect(w.h.groups.value?.map((c) => c.card)).toEqual([
       { icon: 'static/customer/gaojin.png', heading: '09:00-10:00 报警', count: 1, signals: [{ device: '烟感', place: '3F', signalTime: '09:15:07' }] },
     ]);
   });
@@ -161,7 +161,7 @@ describe('chart and groups', () => {
       held[i]();
       await flush();
     }
-    expect(w.h.groups.value?.map((g) => g.heading)).toEqual(['21日']);
+    expect(w.h.groups.value?.map((c) => c.card.heading)).toEqual(['21日']);
     expect(w.h.chartLoaded.value).toBe(true);
   });
 

@@ -10,7 +10,8 @@ import { recordOf } from '@/utils/records';
 import { columnOption } from '../charts';
 import { FAILED_TAP, failedText } from '../load-state';
 import { chartDataOf, textOf, type ChartData } from '../signals';
-import { signalGroups, type SignalGroup } from './host-logic';
+import type { LazyCard } from '@/components/windowedList/lazy-card';
+import { groupCards, type SignalGroup } from './host-logic';
 
 /** Shown on the picker's face while no day is chosen. */
 export const NO_DAY = '点击选择时间';
@@ -39,7 +40,8 @@ export function useZhujigaojingxq(app: AppContext, page: PageInstance) {
     groupsFailed: '',
   });
   const chart = shallowRef<OfDay<ChartData> | null>(null);
-  const lists = shallowRef<OfDay<SignalGroup[]> | null>(null);
+  /** The day's groups, each built when its card is first drawn. */
+  const lists = shallowRef<OfDay<LazyCard<Record<string, unknown>, SignalGroup>[]> | null>(null);
   const { layout, setLayout } = chartLayout();
   const chartOfDay = computed(() => (chart.value?.day === state.day ? chart.value.data : null));
   /** The day's groups; null until they arrived. */
@@ -72,7 +74,7 @@ export function useZhujigaojingxq(app: AppContext, page: PageInstance) {
       params,
       (reply) => {
         if (n !== asked) return;
-        const list = codeOf(reply.data) === '00' ? signalGroups((reply.data as Envelope).data) : null;
+        const list = codeOf(reply.data) === '00' ? groupCards((reply.data as Envelope).data) : null;
         if (list) lists.value = { day, data: list };
         else state.groupsFailed = failedText(reply.data, FAILED_TAP);
       },
