@@ -36,6 +36,7 @@ export function useGuzangCl(app: AppContext, page: PageInstance) {
       if (!drafting) startHandlingDraft(app, page, order.planId, handling);
       drafting = true;
     },
+    gone: () => page.unloaded,
   });
   const { loaded } = load;
   const handling = useHandlingForm({ api, ui: app.ui, nav: app.nav, page, isLocal: localPathTest(app.config.mediaBase), project, loaded, reloadHandling: load.loadHandling });

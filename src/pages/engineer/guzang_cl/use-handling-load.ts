@@ -4,11 +4,11 @@
  * its photos (again after a photo deletion). Only the latest load of each
  * fills the screen; a refusal says why and leaves what was shown.
  */
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { Api } from '@/apis';
 import { BAD_REPLY, loadedData } from '@/components/engineerPicker/engineer-binding';
 import type { Ui } from '@/platform/ui';
-import { headerOf, idOf, infoOf, storedPhotos, type FaultHeader, type FaultInfo, type StoredPhoto } from '../guzhangsh/fault-info';
+import { headerOf, idOf, infoOf, storedPhotos, storedPhotosInSlices, type FaultHeader, type FaultInfo, type StoredPhoto } from '../guzhangsh/fault-info';
 import { handlingOf, TEXTS, type HandlingRecord } from './handling-logic';
 
 export interface HandlingLoadDeps {
@@ -18,10 +18,13 @@ export interface HandlingLoadDeps {
   order: { planId: string; planType: string };
   /** An earlier handling arrived (null: none yet). */
   onHandling: (record: HandlingRecord | null) => void;
+  /** The screen has gone: photos still being checked are let be. */
+  gone?: () => boolean;
 }
 
-export function useHandlingLoad({ api, ui, mediaBase, order, onHandling }: HandlingLoadDeps) {
-  const loaded = reactive({
+export function useHandlingLoad({ api, ui, mediaBase, order, onHandling, gone = () => false }: HandlingLoadDeps) {
+  // Each record and list is replaced whole: a list of 100,000 photos is not made reactive photo by photo.
+  const loaded = shallowReactive({
     header: null as FaultHeader | null,
     info: null as FaultInfo | null,
     /** The reported photos' addresses. */
@@ -29,7 +32,7 @@ export function useHandlingLoad({ api, ui, mediaBase, order, onHandling }: Handl
     /** The saved handling photos. */
     saved: [] as StoredPhoto[],
   });
-  const latest = { handling: 0, saved: 0 };
+  const latest = { handling: 0, saved: 0, reported: 0 };
 
   /** The data of a load's reply read by `read`, or undefined after saying what went wrong. */
   function readLoad<T>(data: unknown, read: (d: unknown) => T | null | undefined): T | undefined {
@@ -63,11 +66,18 @@ export function useHandlingLoad({ api, ui, mediaBase, order, onHandling }: Handl
   }
 
   function loadReported() {
+    const n = ++latest.reported;
     ui.showLoading('加载中');
     api.getgzgdimg({ planId: order.planId }, (reply) => {
       ui.hideLoading();
-      const photos = readLoad(loadedData(ui, reply, TEXTS.photosFailed), (d) => storedPhotos(d, mediaBase, 'imageId'));
-      if (photos) loaded.reported = photos.map((p) => p.path);
+      const data = loadedData(ui, reply, TEXTS.photosFailed);
+      if (data === undefined) return;
+      // A long list shows its first photos at once and the rest once they are checked.
+      const stale = () => n !== latest.reported || gone();
+      const show = (photos: StoredPhoto[]) => {
+        if (!stale()) loaded.reported = photos.map((p) => p.path);
+      };
+      if (!storedPhotosInSlices(data, mediaBase, 'imageId', show, stale)) ui.toast(BAD_REPLY);
     });
   }
 

@@ -5,6 +5,7 @@
  */
 import { mediaAddress } from '@/utils/media';
 import { recordOf } from '@/utils/records';
+import { inSlices } from '@/utils/slices';
 import type { ImageEntry } from '@/utils/uploads';
 
 /** The work order header of `getgdmx`. */
@@ -63,10 +64,39 @@ export interface StoredPhoto extends ImageEntry {
 export function storedPhotos(data: unknown, mediaBase: string, idKey: 'imageId' | 'id'): StoredPhoto[] | null {
   if (!Array.isArray(data)) return null;
   const out: StoredPhoto[] = [];
-  for (const entry of data) {
-    const r = recordOf<Record<string, unknown>>(entry);
-    const path = r ? mediaAddress(mediaBase, r.path) : null;
-    if (r && path) out.push({ path, status: 1, fileId: idOf(r[idKey]) });
-  }
+  for (const entry of data) pushPhoto(out, entry, mediaBase, idKey);
   return out;
+}
+
+function pushPhoto(out: StoredPhoto[], entry: unknown, mediaBase: string, idKey: 'imageId' | 'id') {
+  const r = recordOf<Record<string, unknown>>(entry);
+  const path = r ? mediaAddress(mediaBase, r.path) : null;
+  if (r && path) out.push({ path, status: 1, fileId: idOf(r[idKey]) });
+}
+
+/**
+ * The photographs of a list reply as `storedPhotos` reads them, checked in
+ * slices that give the screen back between them: `shown` has the photos
+ * of the first slice at once (all of a short list) and all of them once the
+ * last is checked. False when the data is no list.
+ */
+export function storedPhotosInSlices(
+  data: unknown,
+  mediaBase: string,
+  idKey: 'imageId' | 'id',
+  shown: (photos: StoredPhoto[]) => void,
+  stopped: () => boolean,
+): boolean {
+  if (!Array.isArray(data)) return false;
+  const out: StoredPhoto[] = [];
+  let first = true;
+  inSlices(data, (entry) => pushPhoto(out, entry, mediaBase, idKey), {
+    // The first slice's photos show while the rest are checked; each showing is a list of its own.
+    progress: (_, done) => {
+      if (first || done) shown([...out]);
+      first = false;
+    },
+    stopped,
+  });
+  return true;
 }

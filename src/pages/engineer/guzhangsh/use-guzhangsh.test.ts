@@ -90,6 +90,36 @@ describe('opening', () => {
     expect(s.r.loaded.photos[0].fileId).toBe('');
   });
 
+  describe('a reply of thousands of photos', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ path: `fault/77/p${i}.jpg`, imageId: i }));
+    // Checking a photo takes a while: the checks run in slices by the clock.
+    beforeEach(() => {
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 0.05));
+    });
+    afterEach(() => void vi.restoreAllMocks());
+
+    it('shows its first photos at once and all of them once checked, in slices that give the screen back', async () => {
+      const s = await openReview({ photos: ok(many) });
+      const first = s.r.previewList().length;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(many.length);
+      expect(s.r.previewList()).toEqual(many.slice(0, first).map((p) => `/media/static/${p.path}`));
+      expect(s.ui.loading).toBeNull();
+      vi.runAllTimers();
+      expect(s.r.loaded.photos.map((p) => p.fileId)).toEqual(many.map((p) => p.imageId));
+    });
+
+    it('stops checking once the screen is left', async () => {
+      const s = await openReview({ photos: ok(many) });
+      const shown = s.r.previewList();
+      s.nav.navigateBack();
+      expect(s.page.unloaded).toBe(true);
+      vi.runAllTimers();
+      expect(s.r.previewList()).toBe(shown);
+    });
+  });
+
   const failures = [
     ['refused with a message', () => refuse('05', '工单不存在'), '工单不存在'],
     ['refused without a message', () => refuse('05', ''), null],

@@ -7,7 +7,7 @@
  * - the engineer tags and picker: the assignment screen's, shared
  * - "拒绝" here: the confirmation stays open while the service refuses
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { scopeToPage } from '@/apis/page-scope';
 import { codeOf, isEnvelope, messageOf } from '@/apis/request';
 import { BAD_REPLY, useEngineerBinding } from '@/components/engineerPicker/engineer-binding';
@@ -35,7 +35,7 @@ export function useGuzhangsh(app: AppContext, page: PageInstance) {
     // An edit left unfinished is given back once the fault it corrects is shown.
     if (!drafting) startReviewDraft(app, page, order.planId, editing);
     drafting = true;
-  });
+  }, () => page.unloaded);
   const { loaded } = load;
   const editing = useReviewEdit({ api, ui: app.ui, isLocal: localPathTest(app.config.mediaBase), loaded, reloadInfo: load.loadInfo, reloadPhotos: load.loadPhotos });
   const binding = useEngineerBinding({ api, ui: app.ui, nav: app.nav, page }, { planId: () => order.planId, companyId: () => project?.companyId ?? '' });
@@ -63,7 +63,8 @@ export function useGuzhangsh(app: AppContext, page: PageInstance) {
   };
   const dial = () => app.navigation.phone(shownText(loaded.header?.employeePhone));
   /** The saved photos' addresses for the read-only preview. */
-  const previewList = () => loaded.photos.map((p) => p.path);
+  const previews = computed(() => loaded.photos.map((p) => p.path));
+  const previewList = () => previews.value;
 
   // A refusal the dialog is waiting for, answered "no" if the screen goes first.
   let pendingRefusal: ((ok: boolean) => void) | null = null;

@@ -3,11 +3,11 @@
  * photos (the engineers are the binding's). Only the latest load of each
  * fills the screen; a refusal says why and leaves what was shown.
  */
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { Api } from '@/apis';
 import { BAD_REPLY, loadedData } from '@/components/engineerPicker/engineer-binding';
 import type { Ui } from '@/platform/ui';
-import { headerOf, infoOf, storedPhotos, type FaultHeader, type FaultInfo, type StoredPhoto } from './fault-info';
+import { headerOf, infoOf, storedPhotosInSlices, type FaultHeader, type FaultInfo, type StoredPhoto } from './fault-info';
 import { TEXTS } from './review-logic';
 
 export interface ReviewOrder {
@@ -15,8 +15,17 @@ export interface ReviewOrder {
   planType: string;
 }
 
-export function useReviewLoad(api: Pick<Api, 'getgdmx' | 'infogz' | 'getgzgdimg'>, ui: Ui, mediaBase: string, order: ReviewOrder, onInfo: (info: FaultInfo) => void) {
-  const loaded = reactive({
+export function useReviewLoad(
+  api: Pick<Api, 'getgdmx' | 'infogz' | 'getgzgdimg'>,
+  ui: Ui,
+  mediaBase: string,
+  order: ReviewOrder,
+  onInfo: (info: FaultInfo) => void,
+  /** The screen has gone: photos still being checked are let be. */
+  gone: () => boolean = () => false,
+) {
+  // Each record and list is replaced whole: a list of 100,000 photos is not made reactive photo by photo.
+  const loaded = shallowReactive({
     header: null as FaultHeader | null,
     info: null as FaultInfo | null,
     /** The saved fault photos. */
@@ -60,8 +69,15 @@ export function useReviewLoad(api: Pick<Api, 'getgdmx' | 'infogz' | 'getgzgdimg'
     api.getgzgdimg({ planId: order.planId }, (reply) => {
       if (n !== latest.photos) return;
       ui.hideLoading();
-      const photos = readLoad(loadedData(ui, reply, TEXTS.photosFailed), (d) => storedPhotos(d, mediaBase, 'imageId'));
-      if (photos) loaded.photos = photos;
+      const data = loadedData(ui, reply, TEXTS.photosFailed);
+      if (data === undefined) return;
+      // A long list shows its first photos at once and the rest once they are checked.
+      const stale = () => n !== latest.photos || gone();
+      const show = (photos: StoredPhoto[]) => {
+        if (!stale()) loaded.photos = photos;
+      };
+      const read = storedPhotosInSlices(data, mediaBase, 'imageId', show, stale);
+      if (!read) ui.toast(BAD_REPLY);
     });
   }
 
