@@ -6,19 +6,22 @@
 // sbbjtbsj), and shows where the rest went. Prints figures; asserts nothing.
 //
 //   npm run bench:dashboard                     # builds the client into a temporary folder
+//   npm run bench:dashboard -- --against <git revision>   # and that revision, turn by turn in the same run
 //   CLIENT_DIR=/tmp/dist npm run bench:dashboard  # measures a build made already
-//   BENCH_RUNS=9 REPLY_DELAY_MS=300 npm run bench:dashboard
-//   BENCH_PROFILE=1 npm run bench:dashboard       # and where one more run's CPU time went
+//   npm run bench:dashboard -- --runs 9; REPLY_DELAY_MS=300 npm run bench:dashboard
+//   npm run bench:dashboard -- --profile          # and where one more run's CPU time went (--trace: the main thread's work)
+//   npm run bench:dashboard -- --trace --dump /tmp/d  # and that run's trace written to a file
 import { execFileSync, spawn } from 'node:child_process';
 import { createCipheriv } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { chromiumPath, freePort } from './chromium.mjs';
+import { build, makeTemp, removeMade, sourcesOf } from './sources.mjs';
 
 const DELAY = Number(process.env.REPLY_DELAY_MS ?? 150);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL = 1.15 * 4 * DELAY;
 const PHONE = '13800000002';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'fire2026';
@@ -250,48 +253,39 @@ function summariseTrace({ trace, steps, total }) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-let clientDir = process.env.CLIENT_DIR;
-const temporary = [];
-if (!clientDir) {
-  clientDir = mkdtempSync(join(tmpdir(), 'bench-dashboard-'));
-  temporary.push(clientDir);
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
-}
-if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`no built client in ${clientDir}`);
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-dashboard-data-'));
-temporary.push(dataDir);
-const port = await freePort();
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn', REPLY_DELAY_MS: String(DELAY) },
-  stdio: ['ignore', 'inherit', 'inherit'],
+const { values: args } = parseArgs({
+  options: { against: { type: 'string' }, runs: { type: 'string' }, profile: { type: 'boolean' }, trace: { type: 'boolean' }, dump: { type: 'string' } },
 });
-const base = `http://127.0.0.1:${port}`;
-try {
-  await waitFor(base + '/', 60000);
-  const session = await login(base);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-  });
-  const runs = [];
-  let profiled = null;
-  let traced = null;
-  try {
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, session));
-    if (process.env.BENCH_PROFILE) profiled = await measure(browser, base, session, true);
-    if (process.env.BENCH_TRACE) traced = await measure(browser, base, session, 'trace');
-  } finally {
-    await browser.close();
-  }
+const RUNS = Math.max(1, Number(args.runs ?? process.env.BENCH_RUNS ?? 5) || 5);
+const PROFILE = args.profile || !!process.env.BENCH_PROFILE;
+const TRACE = args.trace || !!process.env.BENCH_TRACE;
+const uptime = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
 
-  console.log(`Monitoring dashboard, 4x CPU throttling, every API reply held back ${DELAY} ms, ${RUNS} runs`);
-  console.log(`  goal: trend chart drawn within 1.15 x 4 x ${DELAY} ms = ${GOAL.toFixed(0)} ms of the tap on "监测"`);
+/** The demo service of `src` serving the client in `clientDir`, on its own copy of the data. */
+async function startService(src, clientDir) {
+  const dataDir = makeTemp('bench-dashboard-data-');
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: src,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn', REPLY_DELAY_MS: String(DELAY) },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(base + '/', 60000);
+  return { base, child };
+}
+
+function print(name, runs, profiled, traced) {
+  console.log(`\n${name}: monitoring dashboard, 4x CPU throttling, every API reply held back ${DELAY} ms, ${runs.length} runs`);
+  console.log(`  goal: trend chart drawn within 1.15 x the chain's round trips (1.15 x 4 x ${DELAY} ms = ${GOAL.toFixed(0)} ms at the nominal delay) of the tap on "监测"`);
+  const tripsOf = (r) => r.steps.reduce((s, x) => s + (x.missing ? 0 : x.end - x.sent), 0);
   for (const [i, r] of runs.entries()) {
-    const trips = r.steps.reduce((s, x) => s + (x.missing ? 0 : x.end - x.sent), 0);
+    const trips = tripsOf(r);
     const waits = r.steps.map((x) => (x.missing ? `${x.name} not sent` : `${x.name} ${x.start}→${x.end}`)).join(', ');
-    console.log(`  run ${i + 1}: drawn ${r.total} ms; chain round trips ${trips} ms (${waits}); everything else ${r.total - trips} ms`);
+    console.log(`  run ${i + 1}: drawn ${r.total} ms = ${(r.total / trips).toFixed(2)}x; chain round trips ${trips} ms (${waits}); everything else ${r.total - trips} ms`);
   }
   const totals = runs.map((r) => r.total);
+  const ratios = runs.map((r) => r.total / tripsOf(r));
   const last = runs[Math.floor(runs.length / 2)];
   const gaps = (r) => {
     const out = [];
@@ -305,8 +299,11 @@ try {
     return out;
   };
   const medianGaps = gaps(runs[0]).map(([name], k) => [name, median(runs.map((r) => gaps(r)[k]?.[1] ?? NaN)), median(runs.map((r) => gaps(r)[k]?.[2] ?? NaN))]);
-  console.log(`  median: drawn ${median(totals)} ms (min ${Math.min(...totals)}, max ${Math.max(...totals)}) — ${median(totals) <= GOAL ? 'within' : 'over'} the goal`);
-  console.log('  the client\'s own time on the critical path (median): before each request goes out, and after the last reply');
+  const ratio = median(ratios);
+  console.log(
+    `  median: drawn ${median(totals)} ms (min ${Math.min(...totals)}, max ${Math.max(...totals)}), ${ratio.toFixed(2)}x the chain's round trips (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}) — ${ratio <= 1.15 ? 'within' : 'over'} the goal`,
+  );
+  console.log("  the client's own time on the critical path (median): before each request goes out, and after the last reply");
   for (const [name, before, queued] of medianGaps) {
     const label = name === 'chart drawn' ? 'last reply → chart drawn' : name === 'getxmxx' ? 'tap → getxmxx sent' : `reply → ${name} sent`;
     console.log(`    ${label.padEnd(28)} ${String(before).padStart(4)} ms${queued > 0 ? ` (+${queued} ms waiting for a connection)` : ''}`);
@@ -316,7 +313,47 @@ try {
   console.log(`  long tasks of that run (start+duration, ms): ${last.tasks.map(([s, d]) => `${s}+${d}`).join(', ') || 'none'}`);
   if (profiled) summarise(profiled);
   if (traced) summariseTrace(traced);
+}
+
+const { builds, cleanup } = sourcesOf(args.against);
+const services = [];
+try {
+  console.log(`machine: ${uptime()}`);
+  for (const b of builds) {
+    // CLIENT_DIR measures a build made already (of the working tree only).
+    b.dist = !args.against && process.env.CLIENT_DIR ? process.env.CLIENT_DIR : makeTemp('bench-dashboard-');
+    if (b.dist !== process.env.CLIENT_DIR) build(b.src, b.dist);
+    if (!existsSync(join(b.dist, 'index.html'))) throw new Error(`no built client in ${b.dist}`);
+    b.service = await startService(b.src, b.dist);
+    services.push(b.service.child);
+    b.session = await login(b.service.base);
+    b.runs = [];
+  }
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+  });
+  try {
+    // Turn by turn, so that the machine's load weighs on each build alike.
+    for (let i = 0; i < RUNS; i++) for (const b of builds) b.runs.push(await measure(browser, b.service.base, b.session));
+    for (const b of builds) {
+      if (PROFILE) b.profiled = await measure(browser, b.service.base, b.session, true);
+      if (TRACE) b.traced = await measure(browser, b.service.base, b.session, 'trace');
+    }
+  } finally {
+    await browser.close();
+  }
+  for (const b of builds) print(b.name, b.runs, b.profiled, b.traced);
+  if (args.dump) {
+    // The profiled and traced runs whole, for a closer look (the tap at the click's time stamp).
+    mkdirSync(args.dump, { recursive: true });
+    builds.forEach((b, k) => {
+      for (const [kind, r] of [['profile', b.profiled], ['trace', b.traced]]) if (r) writeFileSync(join(args.dump, `${k}-${kind}.json`), JSON.stringify(r));
+    });
+  }
+  console.log(`\nmachine at the end: ${uptime()} (${loadavg()[0].toFixed(1)} on ${execFileSync('nproc', { encoding: 'utf8' }).trim()} cores)`);
 } finally {
-  service.kill();
-  temporary.forEach((d) => rmSync(d, { recursive: true, force: true }));
+  services.forEach((c) => c.kill());
+  cleanup();
+  removeMade();
 }
