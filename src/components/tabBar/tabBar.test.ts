@@ -2,7 +2,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { APP_KEY } from '@/context';
-import { createTestApp } from '@/testing/harness';
+import { createTestApp, ok } from '@/testing/harness';
+import { KEYS } from '@/store';
 import TabBar from './tabBar.vue';
 
 function mountTabs(platform: string, pagePath: string) {
@@ -34,6 +35,16 @@ describe('tabBar', () => {
   ])('on %s the bar and the strip it leaves are %s units high', (platform, units) => {
     const { wrapper } = mountTabs(platform, '');
     for (const el of [wrapper.find('.tab-bar'), wrapper.find('.tab-spacer')]) expect(el.attributes('style')).toContain(`${units} * var(--rpx)`);
+  });
+
+  it('a tap on "监测" asks for the project list with the tap, before the dashboard is built; other tabs ask for nothing', async () => {
+    const t = mountTabs('android', '/pages/customer/workbench/workbench');
+    t.storage.set(KEYS.user, { id: 101, type: 2, name: '王建国', mobile: '13800000002' });
+    t.service.always('/uaa/app/employee/getProjectInfo', ok([]));
+    await t.wrapper.findAll('.tab-item')[3].trigger('click');
+    expect(t.service.sent).toEqual([]);
+    await t.wrapper.findAll('.tab-item')[1].trigger('click');
+    expect(t.service.sent.map((r) => [r.path, r.params])).toEqual([['/uaa/app/employee/getProjectInfo', { id: '101', type: '2' }]]);
   });
 
   it('a tap relaunches at the tab alone and marks it', async () => {

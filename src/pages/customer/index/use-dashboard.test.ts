@@ -9,6 +9,7 @@ import { AVATAR_FAILED } from '@/components/sideMenu/use-side-menu';
 import { FAILED_PULL } from './load-state';
 import { CARDS, NO_PROJECTS, PROJECTS_FAILED, useDashboard, type Card } from './use-dashboard';
 import { useDashboardMenu } from './use-dashboard-menu';
+import { askProjectsEarly, EARLY_PROJECTS_MS } from './early-projects';
 
 const P = {
   getxmxx: '/uaa/app/employee/getProjectInfo',
@@ -56,12 +57,13 @@ beforeEach(() => {
 });
 afterEach(() => void vi.useRealTimers());
 
-function dashboard(opts: { stored?: object; answers?: Partial<Record<Op, unknown>>; user?: object } = {}) {
+function dashboard(opts: { stored?: object; answers?: Partial<Record<Op, unknown>>; user?: object; before?: (t: ReturnType<typeof createTestApp>) => void } = {}) {
   const t = createTestApp();
   t.storage.set(KEYS.role, 'manager');
   t.storage.set(KEYS.user, opts.user ?? { id: 101, type: 2, name: '王建国', mobile: '13800000002' });
   if (opts.stored) t.storage.set(KEYS.project, opts.stored);
   for (const op of Object.keys(P) as Op[]) t.service.always(P[op], op in (opts.answers ?? {}) ? opts.answers![op] : GOOD[op]);
+  opts.before?.(t);
   const { page, screen } = openScreen(t.app, '/pages/customer/index/index', use, 'reLaunch');
   /** Operation names in the order they were sent, from `from` on. */
   const sent = (from = 0) => t.service.sent.slice(from).map((r) => NAME_OF.get(r.path as (typeof P)[Op]) ?? r.path);
@@ -92,6 +94,47 @@ const down = () => new TransportError('connection refused');
 async function flush() {
   for (let i = 0; i < 8; i++) await tick();
 }
+
+describe('the project list asked for with the tap on "监测"', () => {
+  const CHAIN = ['getzjgj', 'getfzjgj', 'tjzjxh', 'tjfzjxh', 'tjfzjzt', 'zjgjfx', 'sbbjphb', 'sbbjtbsj'];
+
+  it('is taken by the dashboard: asked for once, and every card filled from it, also when it comes after the screen opened', async () => {
+    let held: ReturnType<typeof holdReplies> | null = null;
+    const w = dashboard({
+      before: (t) => {
+        held = holdReplies(t, P.getxmxx);
+        askProjectsEarly(t.app);
+      },
+    });
+    await flush();
+    expect(w.sent()).toEqual(['getxmxx', 'getImage']);
+    await held!.release(0);
+    await flush();
+    expect(w.sent()).toEqual(['getxmxx', 'getImage', ...CHAIN]);
+    expect(w.d.state.project?.projectName).toBe('项目1');
+    expect(w.d.state.trend).toEqual({ data: TREND, range: 1 });
+  });
+
+  it.each([
+    { answer: refuse('03', '账号无项目权限'), toast: '账号无项目权限', failed: '账号无项目权限' },
+    { answer: down(), toast: NETWORK_BUSY, failed: FAILED_PULL },
+  ])('its refusal or loss ($toast) is the dashboard\'s own: said once, on every card, and not asked again', async ({ answer, toast, failed }) => {
+    const w = dashboard({ answers: { getxmxx: answer }, before: (t) => askProjectsEarly(t.app) });
+    await flush();
+    expect(w.sent()).toEqual(['getxmxx', 'getImage']);
+    expect(w.ui.toasts()).toEqual([toast]);
+    expect(Object.values(w.d.state.failed)).toEqual(new Array(CARDS.length).fill(failed));
+  });
+
+  it.each([
+    ['asked for another user', (t: ReturnType<typeof createTestApp>) => (askProjectsEarly(t.app), t.storage.set(KEYS.user, { id: 102, type: 3, name: '李四', mobile: '13800000003' }))],
+    ['asked for too long ago', (t: ReturnType<typeof createTestApp>) => (askProjectsEarly(t.app), vi.advanceTimersByTime(EARLY_PROJECTS_MS + 1))],
+  ])('is not taken when %s: the dashboard asks for its own', async (_, before) => {
+    const w = dashboard({ before });
+    await flush();
+    expect(w.sent()).toEqual(['getxmxx', 'getxmxx', 'getImage', ...CHAIN]);
+  });
+});
 
 describe('the loading chain', () => {
   it('goes projects → host signals → IoT signals and counts and ranking → trend, with the parameters of each', async () => {

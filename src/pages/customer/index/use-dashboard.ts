@@ -9,6 +9,7 @@ import { chartLayout } from '@/components/chart/layout';
 import { whileWaiting } from '@/components/chart/load';
 import { resolvePosition } from '@/pages/customer/workbench/workbench-logic';
 import { trendOption } from './charts';
+import { takeEarlyProjects } from './early-projects';
 import {
   ANALYSE_ROUTE,
   ANALYSIS_COUNT_KEYS,
@@ -142,8 +143,12 @@ export function useDashboard(app: AppContext, page: PageInstance) {
       app.ui.toast(messageOf(codeOf(body) === '00' ? null : body, PROJECTS_FAILED));
       fail(CARDS, failedText(body, FAILED_PULL));
     };
-    api.getxmxx(
-      { id: state.user.id, type: state.user.type },
+    const params = { id: state.user.id, type: state.user.type };
+    // The first load takes the list the tap on the tab asked for, if it did.
+    const early = n === 1 ? takeEarlyProjects(params) : null;
+    const ask: typeof api.getxmxx = early ? (_params, callback, options) => early((reply) => !page.unloaded && callback?.(reply as never), options) : api.getxmxx;
+    ask(
+      params,
       (reply) => {
         if (n !== run) return;
         if (codeOf(reply.data) !== '00') return refused(reply.data);
