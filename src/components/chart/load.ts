@@ -55,19 +55,54 @@ const WARM_UPS: Record<string, unknown>[][] = [
 
 let warmed = 0;
 
+/** Jobs for the next wait for a reply. */
+const nextWait = new Set<() => void>();
+/** A job put off to a wait runs this long after it was put off if no wait comes. */
+export const WAIT_AT_MOST_MS = 400;
+
+/**
+ * Runs `job` in the next wait for a reply (right after a screen's
+ * `whileWaiting()`), or after WAIT_AT_MOST_MS where none comes: work a chart
+ * needs before its data (making its instance) is then done while the data is
+ * on its way, not in the task that builds the screen. `now()` runs it at
+ * once if it has not run yet; `cancel()` drops it.
+ */
+export function atNextWait(job: () => void): { now: () => void; cancel: () => void } {
+  let done = false;
+  const cancel = () => {
+    done = true;
+    clearTimeout(timer);
+    nextWait.delete(now);
+  };
+  const now = () => {
+    if (done) return;
+    cancel();
+    job();
+  };
+  const timer = setTimeout(now, WAIT_AT_MOST_MS);
+  nextWait.add(now);
+  return { now, cancel };
+}
+
 /**
  * The first chart a phone draws costs several times a later one: the
  * library's code runs for the first time. A screen calls this right after it
  * has sent a request it must wait for: while the reply is on its way, one
  * step of that first run is done on charts no one sees, so that the real
- * chart later takes a later one's time. Nothing happens before the library
- * is here, or once every step is done.
+ * chart later takes a later one's time; and the jobs put off to this wait
+ * (atNextWait) run. Nothing is warmed before the library is here, or once
+ * every step is done.
  */
 export function whileWaiting(): void {
+  if (nextWait.size) {
+    const jobs = [...nextWait];
+    nextWait.clear();
+    // After the request has gone out, not before.
+    setTimeout(() => jobs.forEach((job) => job()), 0);
+  }
   if (!loaded || warmed >= WARM_UPS.length || typeof document === 'undefined') return;
   const lib = loaded;
   const options = WARM_UPS[warmed++];
-  // After the request has gone out, not before.
   setTimeout(() => runWarmUp(lib, options), 0);
 }
 
