@@ -1,7 +1,7 @@
 // Benchmark: the monitoring dashboard in Chromium at 4x CPU throttling, with
 // the demo service holding every API reply back 150 ms (REPLY_DELAY_MS).
-// Measures the time from the tap on the "监测" tab to the first frame whose
-// trend chart canvas has ink, against the four round trips the loading chain
+// Measures the time from the tap on the "监测" tab to the end of the first
+// frame whose trend chart canvas has ink, against the four round trips the loading chain
 // has to wait for one after another (getxmxx → getzjgj → sbbjphb →
 // sbbjtbsj), and shows where the rest went. Prints figures; asserts nothing.
 //
@@ -108,9 +108,17 @@ function instrument(profiling) {
     const card = title?.closest('section') ?? title?.parentElement?.parentElement;
     return card ? [...card.querySelectorAll('canvas')] : [];
   };
-  const poll = (now) => {
-    if (window.__bench.tap && !window.__bench.drawn && trendCanvases().some(inked)) window.__bench.drawn = now;
-    if (!window.__bench.drawn) requestAnimationFrame(poll);
+  // The frame that shows the ink is made after this frame's callbacks (the chart may have drawn in one of them, or in a
+  // task before them, and the frame's time stamp is from before either): a message posted now runs once it is made.
+  let seen = false;
+  const frameDone = new MessageChannel();
+  frameDone.port1.onmessage = () => (window.__bench.drawn = performance.now());
+  const poll = () => {
+    if (window.__bench.tap && !seen && trendCanvases().some(inked)) {
+      seen = true;
+      frameDone.port2.postMessage(0);
+    }
+    if (!seen) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 }
