@@ -124,17 +124,48 @@ export function itemStateOf(item: TaskItem, mediaBase: string): ItemState {
   return state;
 }
 
-/** Groups from the task map, keys in reply order. */
-export function buildGroups(taskMap: unknown, mediaBase: string): Group[] {
+/** What the screen does with an item's state once it is built: `wrap` makes it what the screen keeps (reactive), `after` gives back what the phone kept for the item. */
+export interface StateHooks {
+  wrap(state: ItemState): ItemState;
+  after(v: ItemView): void;
+}
+
+/**
+ * An item of the task map whose screen state is built the first time it is
+ * read (its card drawn, its result chosen): a task map of any size costs one
+ * small record per item until then.
+ */
+class LazyItemView implements ItemView {
+  private built: ItemState | undefined;
+  constructor(
+    readonly item: TaskItem,
+    readonly pos: [number, number, number],
+    private readonly mediaBase: string,
+    private readonly hooks: StateHooks | undefined,
+  ) {}
+  get state(): ItemState {
+    if (this.built === undefined) {
+      const state = itemStateOf(this.item, this.mediaBase);
+      this.built = this.hooks ? this.hooks.wrap(state) : state;
+      this.hooks?.after(this);
+    }
+    return this.built;
+  }
+}
+
+/** Groups from the task map, keys in reply order; each item's state is built when first read. */
+export function buildGroups(taskMap: unknown, mediaBase: string, hooks?: StateHooks): Group[] {
   return entries(taskMap).map(([title, second], gi) => {
-    const subs = entries(second).map(([subTitle, list], si) => ({
-      title: subTitle,
+    const subs = entries(second).map(([subTitle, list], si) => {
+      const items: ItemView[] = [];
       // Positions are those of the reply's list, which the local fault records are keyed by.
-      items: (Array.isArray(list) ? list : []).flatMap((x, ii): ItemView[] => {
-        const item = recordOf<TaskItem>(x);
-        return item ? [{ item, state: itemStateOf(item, mediaBase), pos: [gi, si, ii] }] : [];
-      }),
-    }));
+      if (Array.isArray(list))
+        list.forEach((x, ii) => {
+          const item = recordOf<TaskItem>(x);
+          if (item) items.push(new LazyItemView(item, [gi, si, ii], mediaBase, hooks));
+        });
+      return { title: subTitle, items };
+    });
     return { title, tabs: ['全部', ...subs.map((s) => s.title)], subs };
   });
 }

@@ -5,7 +5,8 @@ import { flush, ok, refuse, type SentRequest } from '@/testing/harness';
 import { KEYS } from '@/store';
 import { chooseTask, otherCause } from './fault-form';
 import type { TaskItem, TaskResult } from './detail-logic';
-import { detail, openDetail, PATHS, type DetailScreen } from './fixture';
+import { detail, item, openDetail, PATHS, type DetailScreen } from './fixture';
+import { READY_AT_LOAD } from './use-detail';
 import { readAll, type LocalFaultRecord } from './pending-faults';
 import { STORAGE_FULL_FAULT } from './use-fault-form';
 import { SENT_NOT_KEPT } from './use-local-faults';
@@ -192,6 +193,23 @@ describe('fault registrations kept on the phone', () => {
     expect(s.at(2).state).toMatchObject({ choice: 0, faults: [] });
     // An item without records keeps its own choice.
     expect(s.at(4).state).toMatchObject({ choice: 2, faults: [] });
+  });
+
+  it('a long order reads the phone\'s records once per load, and an item made ready later opens on them all the same', async () => {
+    const many = detail();
+    const late = READY_AT_LOAD + 40;
+    (many.taskMap as Record<string, Record<string, unknown[]>>)['1号楼']['1层'] = Array.from({ length: READY_AT_LOAD + 100 }, (_, i) => item(1000 + i, null));
+    const s = await screen({ firstReply: ok(many), storage: backendWith([stored({ time: 7, pos: [0, 0, late] })]) });
+    s.service.always(PATHS.detail, ok(many));
+    const get = vi.spyOn(s.app.storage, 'get');
+    s.page.fire('pullDownRefresh');
+    await flush();
+    const reads = () => get.mock.calls.filter(([key]) => key === KEYS.pendingFaults).length;
+    expect(reads()).toBe(1);
+    expect(s.at(1000 + late).state).toMatchObject({ choice: 1, faultsRead: true });
+    expect(s.at(1000 + late).state.faults.map((r) => r.time)).toEqual([7]);
+    expect(s.at(1000 + late + 1).state).toMatchObject({ choice: 0, faults: [] });
+    expect(reads()).toBe(1);
   });
 
   it('"提交" of "异常" before the records were read reloads and sends nothing; read and empty, it keeps the confirmation open', async () => {

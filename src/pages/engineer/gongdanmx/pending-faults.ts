@@ -71,6 +71,24 @@ export function unsentOf(storage: AppStorage, orderNo: unknown, pos: readonly nu
   return recordsOf(storage, orderNo, pos).filter((r) => r.sent !== true);
 }
 
+/**
+ * The records the service has not accepted yet of every item of the work
+ * order `orderNo`, read from the phone once: by an item's positions.
+ */
+export function unsentByItem(storage: AppStorage, orderNo: unknown): (pos: readonly number[]) => LocalFaultRecord[] {
+  const byPos = new Map<string, LocalFaultRecord[]>();
+  for (const r of readAll(storage)) {
+    if (String(r.id) !== String(orderNo) || !complete(r) || r.sent === true) continue;
+    const key = `${String(r.index)}/${String(r.index1)}/${String(r.index2)}`;
+    const list = byPos.get(key);
+    if (list) list.push(r);
+    else byPos.set(key, [r]);
+  }
+  // Positions are numbers: a record whose positions are texts belongs to no item, as `belongsTo` says.
+  const numeric = (r: LocalFaultRecord) => typeof r.index === 'number' && typeof r.index1 === 'number' && typeof r.index2 === 'number';
+  return (pos) => (byPos.get(pos.join('/')) ?? []).filter(numeric);
+}
+
 /** Rewrites the records saved at `times`. Throws when the phone refuses the write. */
 export function rewrite(storage: AppStorage, times: readonly number[], change: (r: LocalFaultRecord) => LocalFaultRecord): void {
   storage.set(

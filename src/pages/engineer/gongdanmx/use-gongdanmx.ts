@@ -29,7 +29,7 @@ export function useGongdanmx(app: AppContext, page: PageInstance) {
   const isLocal = localPathTest(app.config.mediaBase);
   const reload = () => detail.load();
 
-  const detail = useDetail(app, api, page, (groups) => faults.restore(groups));
+  const detail = useDetail(app, api, page, () => faults.restorer());
   const { state, locked } = detail;
   const calls = createCalls(app, api, page, reload, () => ({ planId: state.planId, type: state.planType }));
   const faults = useLocalFaults({ app, calls, state, reload, uploaded: () => form.clearPhotos() });

@@ -9,9 +9,9 @@
  */
 import type { AppContext } from '@/context';
 import type { Calls } from './calls';
-import { itemsOf, type Group, type ItemView, type WorkOrderDetail } from './detail-logic';
+import type { ItemView, WorkOrderDetail } from './detail-logic';
 import { holds, type SentRegistration } from './held';
-import { deleteByTime, markSent, rewrite, sentFormOf, unsentOf, type LocalFaultRecord } from './pending-faults';
+import { deleteByTime, markSent, rewrite, sentFormOf, unsentByItem, unsentOf, type LocalFaultRecord } from './pending-faults';
 
 export const SENT_NOT_KEPT = '手机存储空间不足，已上传的异常记录未能标记，请勿重复提交';
 
@@ -30,16 +30,21 @@ export function useLocalFaults({ app, calls, state, reload, uploaded }: LocalFau
     v.state.faultsRead = true;
   }
 
-  /** After a load: an item still to do that holds records on the phone opens on "异常" with them listed. */
-  function restore(groups: Group[]) {
-    for (const v of itemsOf(groups)) {
-      if (Number(v.item.status) === 3) continue;
-      const records = unsentOf(app.storage, state.detail?.id, v.pos);
-      if (records.length === 0) continue;
+  /**
+   * After a load, as each item's state is built: an item still to do that
+   * holds records on the phone opens on "异常" with them listed. The phone's
+   * records are read once per load.
+   */
+  function restorer(): (v: ItemView) => void {
+    const unsent = unsentByItem(app.storage, state.detail?.id);
+    return (v) => {
+      if (Number(v.item.status) === 3) return;
+      const records = unsent(v.pos);
+      if (records.length === 0) return;
       v.state.choice = 1;
       v.state.faults = records;
       v.state.faultsRead = true;
-    }
+    };
   }
 
   /** The service has the records: they stay on the phone, never to be sent again. */
@@ -168,5 +173,5 @@ export function useLocalFaults({ app, calls, state, reload, uploaded }: LocalFau
     readFaults(v);
   }
 
-  return { readFaults, restore, submitFaults, deleteLocal };
+  return { readFaults, restorer, submitFaults, deleteLocal };
 }
