@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, chromiumPath, headlessChromiumPath } from './chromium';
 import { startService, type DemoService } from './service';
 
 export { chromiumPath };
@@ -41,7 +41,7 @@ export async function stopFileServices(): Promise<void> {
 /** The Chromium of this worker, shared with the other files the worker runs (closing it only lets go of it and its contexts). */
 export async function browserOfWorker(): Promise<Browser> {
   const endpoints = inject('browserEndpoints');
-  if (!endpoints?.length) return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  if (!endpoints?.length) return chromium.launch({ executablePath: headlessChromiumPath(), args: CHROMIUM_ARGS });
   const worker = Number(process.env.VITEST_POOL_ID ?? 1);
   return chromium.connect(endpoints[(worker - 1) % endpoints.length]);
 }

@@ -14,4 +14,15 @@ export function chromiumPath(): string {
   }
 }
 
+/**
+ * The Chromium the end-to-end files drive: the headless shell when installed (the same engine without the
+ * browser's own window and services, about a fifth less work per page start), else the full browser.
+ * CHROMIUM_PATH overrides both.
+ */
+export function headlessChromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const shell of ['/usr/lib/chromium/chromium-headless-shell', '/usr/lib/chromium/headless_shell']) if (existsSync(shell)) return shell;
+  return chromiumPath();
+}
+
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];

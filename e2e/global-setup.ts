@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { ensureBuilds } from '../scripts/e2e-builds.mjs';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, headlessChromiumPath } from './chromium';
 import { seedTemplate } from './service';
 
 let template = '';
@@ -37,7 +37,7 @@ export async function setup(project: TestProject) {
   const workers = project.config.maxWorkers;
   const [, ...servers] = await Promise.all([
     seedTemplate(template, clientDir),
-    ...Array.from({ length: workers }, () => chromium.launchServer({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })),
+    ...Array.from({ length: workers }, () => chromium.launchServer({ executablePath: headlessChromiumPath(), args: CHROMIUM_ARGS })),
   ]);
   browsers.push(...(servers as BrowserServer[]));
   project.provide('clientDir', clientDir);
