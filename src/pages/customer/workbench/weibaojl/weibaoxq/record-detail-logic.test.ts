@@ -267,6 +267,17 @@ describe('task panels', () => {
     expect(taskPanels(map, M)).toEqual([]);
   });
 
+  it('a task map of thousands of items builds each card only when it is first read, once', () => {
+    let reads = 0;
+    const counted = (i: number) => Object.defineProperty(item(`设备${i}`, 1), 'taskArray', { enumerable: true, get: () => (reads++, [{ taskType: 1, content: '测试' }]) });
+    const [p] = taskPanels({ A: { B: Array.from({ length: 5000 }, (_, i) => counted(i)) } }, M);
+    const cards = shownItems(p, 0);
+    expect([cards.length, reads]).toEqual([5000, 0]);
+    expect(cards[4321]).toMatchObject({ key: '0.0.4321', deviceName: '设备4321', tasks: ['检测:测试'] });
+    expect(cards[4321].count).toBe('3 个');
+    expect(reads).toBe(1);
+  });
+
   it('items that are no records and task lines that are no records are left out', () => {
     const [p] = taskPanels({ A: { B: [null, item('a', 1, { taskArray: [null, { taskType: 2, content: 'x' }] })] } }, M);
     expect(shownItems(p, 0).map((c) => c.tasks)).toEqual([['巡查:x']]);

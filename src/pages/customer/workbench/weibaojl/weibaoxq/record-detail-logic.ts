@@ -146,13 +146,31 @@ export function issueLine(e: Record<string, unknown>): string {
   return textOf(e.layer) + textOf(e.questionNumber) + '个' + textOf(e.deviceName) + textOf(e.question) + '，已' + textOf(e.result) + (no !== '' ? '，设备编号' + no : '');
 }
 
+/** An abnormal issue, its line and photos built the first time they are read (a group of any length costs one small record per issue until drawn). */
+class LazyIssueEntry {
+  private built: { line: string; photos: string[] } | undefined;
+  constructor(
+    private readonly e: Record<string, unknown>,
+    private readonly mediaBase: string,
+  ) {}
+  private get entry() {
+    return (this.built ??= { line: issueLine(this.e), photos: photoUrls(this.e.imagePaths, this.mediaBase) });
+  }
+  get line(): string {
+    return this.entry.line;
+  }
+  get photos(): string[] {
+    return this.entry.photos;
+  }
+}
+
 /** The abnormal-issue groups in the key order of `questionMap`, each with its number from `numberMap` (0 when missing). */
 export function issueGroups(questionMap: unknown, numberMap: unknown, mediaBase: string): IssueGroup[] {
   const numbers = recordOf<Record<string, unknown>>(numberMap) ?? {};
   return entriesOf(questionMap).map(([title, list]) => ({
     title,
     count: countText(Object.prototype.hasOwnProperty.call(numbers, title) ? numbers[title] : undefined),
-    entries: (recordList(list) ?? []).map((e) => ({ line: issueLine(e), photos: photoUrls(e.imagePaths, mediaBase) })),
+    entries: (recordList(list) ?? []).map((e) => new LazyIssueEntry(e, mediaBase)),
   }));
 }
 
@@ -199,10 +217,9 @@ export function resultMark(flag: unknown): { text: string; color: string; ink: s
   return n === 1 ? RESULT_MARKS[1] : n === 2 ? RESULT_MARKS[2] : RESULT_MARKS.other;
 }
 
-function taskCard(item: Record<string, unknown>, key: string, mediaBase: string): TaskCard {
+function taskCard(item: Record<string, unknown>, mediaBase: string): Omit<TaskCard, 'key'> {
   const first = recordList(item.taskDetailList)?.[0] ?? null;
   return {
-    key,
     deviceName: textOf(item.deviceName),
     count: textOf(item.taskCount) + ' 个',
     systemName: textOf(item.systemName),
@@ -213,12 +230,46 @@ function taskCard(item: Record<string, unknown>, key: string, mediaBase: string)
   };
 }
 
+/** A task item's card, built the first time one of its texts is read (a task map of any size costs one small record per item until drawn). */
+class LazyTaskCard implements TaskCard {
+  private built: Omit<TaskCard, 'key'> | undefined;
+  constructor(
+    readonly key: string,
+    private readonly item: Record<string, unknown>,
+    private readonly mediaBase: string,
+  ) {}
+  private get card() {
+    return (this.built ??= taskCard(this.item, this.mediaBase));
+  }
+  get deviceName() {
+    return this.card.deviceName;
+  }
+  get count() {
+    return this.card.count;
+  }
+  get systemName() {
+    return this.card.systemName;
+  }
+  get mark() {
+    return this.card.mark;
+  }
+  get tasks() {
+    return this.card.tasks;
+  }
+  get photos() {
+    return this.card.photos;
+  }
+  get remark() {
+    return this.card.remark;
+  }
+}
+
 /** One panel per first-level group of the task map that has a second-level group, in reply order. */
 export function taskPanels(taskMap: unknown, mediaBase: string): TaskPanel[] {
   return entriesOf(taskMap).flatMap(([title, second], gi): TaskPanel[] => {
     const subs = entriesOf(second).map(([subTitle, list], si) => ({
       title: subTitle,
-      items: (recordList(list) ?? []).map((item, ii) => taskCard(item, `${gi}.${si}.${ii}`, mediaBase)),
+      items: (recordList(list) ?? []).map((item, ii): TaskCard => new LazyTaskCard(`${gi}.${si}.${ii}`, item, mediaBase)),
     }));
     return subs.length === 0 ? [] : [{ title, tabs: ['全部', ...subs.map((s) => s.title)], subs }];
   });

@@ -3,12 +3,13 @@
  * photos, and the handling with its acceptance photos. A refused or
  * unreadable reply leaves its part empty ("正在处理中..." in the handling card).
  */
-import { computed, reactive } from 'vue';
+import { computed, shallowReactive } from 'vue';
 import type { Api } from '@/apis';
 import { codeOf, type Envelope } from '@/apis/request';
 import type { AppContext } from '@/context';
 import { recordOf } from '@/utils/records';
-import { okList, textOf } from '@/utils/reply-values';
+import { textOf } from '@/utils/reply-values';
+import { storedPhotosInSlices } from '@/pages/engineer/guzhangsh/fault-info';
 import { photoUrls } from './record-detail-logic';
 
 export interface FaultDescription {
@@ -31,9 +32,11 @@ export function faultDescription(data: unknown): FaultDescription | null {
 /** The data of a successful reply, or undefined. */
 const okData = (body: unknown): unknown => (codeOf(body) === '00' ? (body as Envelope).data : undefined);
 
-export function useFaultRecord(app: AppContext, api: Pick<Api, 'infogz' | 'getycsbcl' | 'getgzgdimg' | 'getgzgdwcimg'>) {
+/** `gone`: the screen has gone, and photos still being checked are let be. */
+export function useFaultRecord(app: AppContext, api: Pick<Api, 'infogz' | 'getycsbcl' | 'getgzgdimg' | 'getgzgdwcimg'>, gone: () => boolean = () => false) {
   const base = app.config.mediaBase;
-  const fault = reactive({
+  // Each record and list is replaced whole.
+  const fault = shallowReactive({
     description: null as FaultDescription | null,
     handling: null as { diagnosticAnalysis: string; diagnosticResult: string } | null,
     /** The reported photos. */
@@ -54,8 +57,9 @@ export function useFaultRecord(app: AppContext, api: Pick<Api, 'infogz' | 'getyc
       });
     });
     api.getgzgdimg({ planId }, (reply) => {
-      const list = okList(reply.data);
-      if (list) fault.photos = list.flatMap((r) => photoUrls([r.path], base));
+      const data = okData(reply.data);
+      // A long list shows its first photos at once and the rest once they are checked.
+      if (data !== undefined) storedPhotosInSlices(data, base, 'imageId', (photos) => void (fault.photos = photos.map((p) => p.path)), gone);
     });
     api.getgzgdwcimg({ planId }, (reply) => {
       // Plain relative paths, not records; anything else is no photo.

@@ -1,5 +1,5 @@
 /** The work order of the record detail: its load, the header's actions, the abnormal-issue card and the task panels. */
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { Api } from '@/apis';
 import { codeOf, messageOf, type Envelope } from '@/apis/request';
 import type { AppContext } from '@/context';
@@ -39,8 +39,9 @@ export function useRecordDetail(app: AppContext, api: Pick<Api, 'getzxgdlist'>) 
           return;
         }
         state.detail = detail;
-        state.panels = taskPanels(detail.taskMap, app.config.mediaBase);
-        state.issues = issueGroups(detail.questionMap, detail.numberMap, app.config.mediaBase);
+        // Lists of any length, each card built when first drawn: not made reactive card by card.
+        state.panels = markRaw(taskPanels(detail.taskMap, app.config.mediaBase));
+        state.issues = markRaw(issueGroups(detail.questionMap, detail.numberMap, app.config.mediaBase));
       },
       { onFailure: () => (state.loadError = DETAIL_FAILED) },
     );

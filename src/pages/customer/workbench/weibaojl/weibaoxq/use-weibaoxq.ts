@@ -20,7 +20,7 @@ export function useWeibaoxq(app: AppContext, page: PageInstance) {
   const api = scopeToPage(app.api, page);
   const query = { id: '', type: '', typeName: '' };
   const detail = useRecordDetail(app, api);
-  const fault = useFaultRecord(app, api);
+  const fault = useFaultRecord(app, api, () => page.unloaded);
   const timeline = useRecordTimeline(api, () => query.id);
   const navConfig = { navPadding: true };
 
