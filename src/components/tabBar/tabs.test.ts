@@ -50,26 +50,4 @@ describe('tab prefetch', () => {
     expect(PAGES.filter((_, i) => loads[i].mock.calls.length).map((p) => p.route)).toEqual(['pages/customer/index/index', 'pages/engineer/user/user']);
     vi.doUnmock('@/components/chart/load');
   });
-
-  it('fetches the bar\'s icons, and for "监测" the pictures its first cards draw, each once', async () => {
-    const fetched: string[] = [];
-    vi.stubGlobal(
-      'Image',
-      class {
-        decoding = '';
-        set src(v: string) {
-          fetched.push(v);
-        }
-      },
-    );
-    vi.resetModules();
-    const tabs = await import('./tabs');
-    const { ANALYSIS_TILES } = await import('@/pages/customer/index/dashboard-logic');
-    tabs.prefetchTab(tabs.TABS[1]);
-    tabs.prefetchTab(tabs.TABS[1]);
-    const paths = fetched.map((u) => u.replace(/^\//, ''));
-    expect(paths).toEqual(expect.arrayContaining([...tabs.TABS.flatMap((t) => [t.icon, t.activeIcon]), ...ANALYSIS_TILES.map((t) => t.icon), 'static/avatar.png']));
-    expect(new Set(paths).size).toBe(paths.length);
-    vi.unstubAllGlobals();
-  });
 });

@@ -2,8 +2,6 @@ import type { AppContext } from '@/context';
 import { TAB_PATHS } from '@/store';
 import { pageDef } from '@/pages';
 import { warmWhenIdle } from '@/components/chart/load';
-import { DASHBOARD_PICTURES } from '@/pages/customer/index/pictures';
-import { staticUrl } from '@/utils/static';
 
 export interface TabEntry {
   label: string;
@@ -40,9 +38,8 @@ export function chooseTab(app: Pick<AppContext, 'store' | 'nav'>, entry: TabEntr
 export const PREFETCH_AFTER_MS = 1500;
 
 /**
- * Fetches the code of the tab `entry` opens and the pictures it draws first
- * (and, for "监测", the chart library with its first run), so that a tap
- * finds them here: called when a
+ * Fetches the code of the tab `entry` opens (and, for "监测", the chart
+ * library with its first run), so that a tap finds it here: called when a
  * finger comes down on the entry, and for every other entry once the screen
  * has settled.
  */
@@ -52,23 +49,5 @@ export function prefetchTab(entry: TabEntry): void {
     .catch(() => {
       // Fetched again by the tap.
     });
-  // Every tab draws the bar's icons; the dashboard its pictures.
-  prefetchPictures(TABS.flatMap((t) => [t.icon, t.activeIcon]));
-  if (entry.page === TAB_PATHS.dashboard) {
-    prefetchPictures(DASHBOARD_PICTURES);
-    warmWhenIdle();
-  }
-}
-
-/** Pictures fetched ahead, held so that the page's cache keeps them for the screen that draws them. */
-const prefetched = new Map<string, HTMLImageElement>();
-function prefetchPictures(paths: readonly string[]) {
-  if (typeof Image === 'undefined') return;
-  for (const path of paths) {
-    if (prefetched.has(path)) continue;
-    const img = new Image();
-    img.decoding = 'async';
-    img.src = staticUrl(path);
-    prefetched.set(path, img);
-  }
+  if (entry.page === TAB_PATHS.dashboard) warmWhenIdle();
 }
