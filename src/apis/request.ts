@@ -1,6 +1,6 @@
 import type { AppConfig } from '@/config';
 import type { AppEvents } from '@/platform/events';
-import { TransportError, type Http, type HttpResponse, type UploadFile } from '@/platform/http';
+import { TransportError, type Http, type HttpRequest, type HttpResponse, type UploadFile } from '@/platform/http';
 import type { AppStorage } from '@/platform/storage';
 import type { Ui } from '@/platform/ui';
 import { EVENTS, KEYS } from '@/store';
@@ -34,6 +34,8 @@ export interface RequestOptions {
    * the same value (not parsed again).
    */
   reuseSame?: boolean;
+  /** Form posts: sends the request another way, with the transport's own way as its way out (`HttpRequest.via`). */
+  via?: HttpRequest['via'];
 }
 export interface UploadOptions extends RequestOptions {
   /** Fraction 0..1 of the upload sent. */
@@ -195,6 +197,7 @@ export function createRequest(deps: RequestDeps): RequestLayer {
           timeout: config.requestTimeout,
           responseType: 'json',
           reuseSame: options?.reuseSame,
+          ...(options?.via ? { via: options.via } : {}),
         })
         .then(
           (res) => {

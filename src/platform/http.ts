@@ -14,6 +14,12 @@ export interface HttpRequest {
    * read-only and may tell an unchanged reply by its identity.
    */
   reuseSame?: boolean;
+  /**
+   * Sends the request another way (the workbench's list through its worker),
+   * given the client's own way for when that way cannot be used. What it
+   * resolves with or rejects with counts as this client's answer.
+   */
+  via?: (req: HttpRequest, onMainThread: () => Promise<HttpResponse>) => Promise<HttpResponse>;
 }
 
 export interface UploadFile {
@@ -158,27 +164,32 @@ export function createXhrHttp(resolveFile: FileResolver, early: { replies: Early
     const [found] = early.replies.splice(at, 1);
     return early.now() - found.sentAt <= EARLY_REPLY_MS ? found : undefined;
   };
+  const request = (r: HttpRequest): Promise<HttpResponse> => {
+    if (r.via) {
+      const { via, ...plain } = r;
+      return via(plain, () => request(plain));
+    }
+    const parse = r.responseType === 'json' ? (text: string) => parsed(r, text) : (text: string) => text;
+    const again = () => send(r.method, r.url, r.headers, r.body, r.timeout, parse);
+    const taken = earlyFor(r);
+    if (!taken) return again();
+    return new Promise<HttpResponse>((resolve, reject) => {
+      // Past the request's own time-out it fails as a request of its own would.
+      const timer = setTimeout(() => reject(new TransportError('timed out', 'timeout')), r.timeout);
+      taken.reply.then(
+        (res) => {
+          clearTimeout(timer);
+          resolve({ statusCode: res.status, headers: res.headers, data: parse(res.text) });
+        },
+        () => {
+          clearTimeout(timer);
+          again().then(resolve, reject);
+        },
+      );
+    });
+  };
   return {
-    request(r) {
-      const parse = r.responseType === 'json' ? (text: string) => parsed(r, text) : (text: string) => text;
-      const again = () => send(r.method, r.url, r.headers, r.body, r.timeout, parse);
-      const taken = earlyFor(r);
-      if (!taken) return again();
-      return new Promise<HttpResponse>((resolve, reject) => {
-        // Past the request's own time-out it fails as a request of its own would.
-        const timer = setTimeout(() => reject(new TransportError('timed out', 'timeout')), r.timeout);
-        taken.reply.then(
-          (res) => {
-            clearTimeout(timer);
-            resolve({ statusCode: res.status, headers: res.headers, data: parse(res.text) });
-          },
-          () => {
-            clearTimeout(timer);
-            again().then(resolve, reject);
-          },
-        );
-      });
-    },
+    request,
     async upload(r) {
       const form = new FormData();
       for (const [k, v] of Object.entries(r.fields)) {
