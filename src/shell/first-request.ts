@@ -56,3 +56,42 @@ export function firstRequest(read: (key: string) => string | null, apiBase: stri
 
 /** Where the page keeps its early replies (a list of `EarlyReply` of the request layer) for the app. */
 export const EARLY_REPLIES = '__earlyReplies';
+
+/** Where the page keeps the worker it sent its early list request through (an `EarlyList`), for the app. */
+export const EARLY_LIST = '__earlyList';
+
+/** The page's early list request sent through a worker: the worker, and what it said before the app took it over. */
+export interface EarlyList {
+  request: FirstRequest;
+  /** When it was sent, on the page's clock (`performance.now()`). */
+  sentAt: number;
+  worker: Worker;
+  /** Its messages and errors so far, in order; the app takes them over with the worker. */
+  events: Event[];
+}
+
+/**
+ * Sends the early list request through a worker started from `source` (the
+ * list worker's text) and keeps it under `key` of `keep`, so that the reply
+ * is fetched, decoded and parsed off the page's thread. False where no
+ * worker can start: the page then sends the request itself.
+ *
+ * Self-contained on purpose, as `firstRequest`.
+ */
+export function sendEarlyList(request: FirstRequest, source: string, keep: Record<string, unknown>, key: string): boolean {
+  if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
+  let worker: Worker;
+  try {
+    worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), { type: 'module' });
+  } catch {
+    return false;
+  }
+  const events: Event[] = [];
+  worker.onmessage = worker.onerror = worker.onmessageerror = (e: Event) => {
+    events.push(e);
+  };
+  const url = new URL(request.url, location.href).href;
+  worker.postMessage({ id: 0, request: { method: request.method, url, headers: request.headers, body: request.body, timeout: 0 }, known: null });
+  keep[key] = { request, sentAt: performance.now(), worker, events };
+  return true;
+}

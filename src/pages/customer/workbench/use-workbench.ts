@@ -19,6 +19,7 @@ import {
   withDurations,
   type WorkOrderEntry,
 } from './workbench-logic';
+import { orderListTransport } from './order-list-client';
 
 /** Delay after a show before the project list is loaded again. */
 export const PROJECTS_AFTER_SHOW_MS = 1000;
@@ -135,8 +136,9 @@ export function useWorkbench(app: AppContext, page: PageInstance) {
         state.ordersLoaded = true;
         showWaiting();
       },
-      // The same list again comes as the value shown, not parsed again.
-      { onFailure: answered, reuseSame: true },
+      // The same list again comes as the value shown, not parsed again; where a worker runs, the
+      // reply is fetched, parsed and compared there, and its rows read here as they are drawn.
+      { onFailure: answered, reuseSame: true, via: orderListTransport() },
     );
   }
 

@@ -1,6 +1,7 @@
 /** Pure rules of the workbench: tabs, requests, cards, routing, project choice. */
 import type { ProjectRecord, Role } from '@/store';
 import { durationText, statusLabel } from '@/utils/workorder';
+import { piecesOf, samePieces } from './pieced-list';
 
 /** An entry of the work order list, passed whole to the screen it opens. */
 export interface WorkOrderEntry {
@@ -99,13 +100,17 @@ function indexOf(key: string | symbol): number {
  */
 export function withDurations(list: unknown): WorkOrderEntry[] | null {
   if (!Array.isArray(list)) return null;
-  const entries: unknown[] = list.every(isEntry) ? list : list.filter(isEntry);
+  // A list from the list's worker holds records only, and is read a row at a time.
+  const entries: unknown[] = piecesOf(list) || list.every(isEntry) ? list : list.filter(isEntry);
   const shown: WorkOrderEntry[] = [];
   return new Proxy(entries as WorkOrderEntry[], {
     get(target, key, receiver) {
       const i = indexOf(key);
       if (i < 0 || i >= target.length) return Reflect.get(target, key, receiver);
-      return (shown[i] ??= { ...target[i], consumeMinutes: durationText(target[i].consumeMinutes) });
+      // A row of a list still coming in is none yet.
+      const entry = target[i] as WorkOrderEntry | undefined;
+      if (entry === undefined) return undefined;
+      return (shown[i] ??= { ...entry, consumeMinutes: durationText(entry.consumeMinutes) });
     },
   });
 }
@@ -129,6 +134,11 @@ function sameValue(a: unknown, b: unknown): boolean {
  * times and mostly gets the same list again, which then need not be drawn anew.
  */
 export function sameEntries(next: unknown, shown: unknown): boolean {
+  if (next === shown) return Array.isArray(next);
+  // Lists from the list's worker: the same texts are the same entries; others count as changed.
+  const a = piecesOf(next);
+  const b = piecesOf(shown);
+  if (a || b) return !!a && !!b && samePieces(a, b);
   if (!Array.isArray(next) || !Array.isArray(shown) || next.length !== shown.length) return false;
   for (let i = 0; i < next.length; i++) if (!sameValue(next[i], shown[i])) return false;
   return true;

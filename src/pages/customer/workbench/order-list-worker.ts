@@ -1,0 +1,103 @@
+/**
+ * The workbench's work order list, fetched, decoded, parsed and compared off
+ * the main thread. The worker runs this function's own text (the page starts
+ * it from a Blob before any module has arrived, the app when it has none), so
+ * it is self-contained: nothing from outside it.
+ *
+ * Messages in: `{ id, request, known }`: a form post to send (an absolute
+ * address, the headers, the body, the time-out in ms, 0 for none), and the
+ * reply the main thread holds for the same request (its `reply` number), if
+ * any. Messages out: `{ ready }` once started; per request `{ id, accepted }`
+ * at once, `{ id, arrived }` when the reply is in, then one answer:
+ *
+ * - `{ id, failed }`: no reply ('network' or 'timeout');
+ * - `{ id, status, headers, same }`: the body is letter for letter that of the
+ *   reply the main thread holds;
+ * - `{ id, status, headers, reply, head, total, pieceSize, pieces, more }`: a
+ *   "00" envelope with a list: the envelope without its list (`head`), and
+ *   the list's records (anything else in it left out, as the screen leaves
+ *   it out) as JSON texts of `pieceSize` records each in UTF-8 (transferred
+ *   buffers), for the main thread to read a piece when it draws a row of it:
+ *   the first piece here and, when `more`, the others in `{ id, rest }`;
+ * - `{ id, status, headers, text }`: any other body, for the main thread to
+ *   treat as it treats every reply.
+ */
+export function orderListWorker(): void {
+  /** Records per piece of the list. */
+  const PIECE = 400;
+  /** Bodies kept to compare the next replies with. */
+  const KEPT = 3;
+  const scope = self as unknown as {
+    onmessage: ((e: MessageEvent) => void) | null;
+    postMessage(message: unknown, transfer?: Transferable[]): void;
+  };
+  const bodies = new Map<number, string>();
+  let replies = 0;
+  const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+  // JSON keeps every parsed value but a number past the double range (1e999 reads as Infinity and
+  // writes as null): a body that may hold one goes to the main thread whole, to be read as it is there.
+  const mayOverflow = (text: string) => /\d[eE]\+?\d{3}|\d{300}/.test(text);
+  const headerRecord = (raw: string): Record<string, string> => {
+    const out: Record<string, string> = {};
+    for (const line of raw.trim().split(/[\r\n]+/)) {
+      const i = line.indexOf(':');
+      if (i > 0) out[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+    }
+    return out;
+  };
+  const answer = (id: number, known: number | null, status: number, headers: Record<string, string>, text: string) => {
+    if (known !== null && bodies.get(known) === text) return scope.postMessage({ id, status, headers, same: true });
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return scope.postMessage({ id, status, headers, text });
+    }
+    const state = isRecord(body) ? body.state : null;
+    const list = isRecord(body) ? body.data : null;
+    if (!isRecord(state) || String(state.code) !== '00' || !Array.isArray(list) || mayOverflow(text)) return scope.postMessage({ id, status, headers, text });
+    const records = list.every(isRecord) ? list : list.filter(isRecord);
+    // As UTF-8 bytes handed over, not copied: a copy of some megabytes of text costs the main thread more
+    // than the rows it draws. The first piece goes at once, for the first rows to be drawn while the
+    // rest is written.
+    const encoder = new TextEncoder();
+    const piece = (at: number) => encoder.encode(JSON.stringify(records.slice(at, at + PIECE))).buffer as ArrayBuffer;
+    const first = records.length > 0 ? [piece(0)] : [];
+    const head = Object.fromEntries(Object.entries(body as Record<string, unknown>).filter(([k]) => k !== 'data'));
+    const reply = ++replies;
+    const more = records.length > PIECE;
+    scope.postMessage({ id, status, headers, reply, head, total: records.length, pieceSize: PIECE, pieces: first, more }, first);
+    if (more) {
+      const rest: ArrayBuffer[] = [];
+      for (let at = PIECE; at < records.length; at += PIECE) rest.push(piece(at));
+      scope.postMessage({ id, rest }, rest);
+    }
+    bodies.set(reply, text);
+    for (const old of bodies.keys()) if (bodies.size > KEPT) bodies.delete(old);
+  };
+  scope.onmessage = (e: MessageEvent) => {
+    const { id, request, known } = e.data as {
+      id: number;
+      request: { method: string; url: string; headers: Record<string, string>; body: string; timeout: number };
+      known: number | null;
+    };
+    scope.postMessage({ id, accepted: true });
+    let xhr: XMLHttpRequest;
+    try {
+      xhr = new XMLHttpRequest();
+      xhr.open(request.method, request.url, true);
+      xhr.timeout = request.timeout;
+      for (const k of Object.keys(request.headers)) xhr.setRequestHeader(k, request.headers[k]);
+    } catch {
+      return scope.postMessage({ id, failed: 'network' });
+    }
+    xhr.onload = () => {
+      scope.postMessage({ id, arrived: true });
+      answer(id, known ?? null, xhr.status, headerRecord(xhr.getAllResponseHeaders()), xhr.responseText);
+    };
+    xhr.onerror = xhr.onabort = () => scope.postMessage({ id, failed: 'network' });
+    xhr.ontimeout = () => scope.postMessage({ id, failed: 'timeout' });
+    xhr.send(request.body);
+  };
+  scope.postMessage({ ready: true });
+}
