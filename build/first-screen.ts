@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { firstScreen } from '../src/shell/first-screen.ts';
-import { EARLY_REPLIES, firstRequest } from '../src/shell/first-request.ts';
+import { EARLY_LIST, EARLY_REPLIES, firstRequest, sendEarlyList } from '../src/shell/first-request.ts';
+import { orderListWorker } from '../src/pages/customer/workbench/order-list-worker.ts';
 import { shellTextScale } from '../src/shell/shell.ts';
 
 /** The screens a start can lead to, by their source file. */
@@ -74,6 +75,8 @@ export function preloadScript(files: Record<string, string[]>, base = '/', apiBa
     // The workbench's list goes out now rather than once its screen has arrived and shown; the app's same request takes its reply.
     // Over XMLHttpRequest as the app's own requests go: a long reply is decoded as it arrives, not in one task at its end.
     `if(s==='workbench'&&window.Promise&&window.performance)try{var f=(${firstRequest.toString()})(k,${JSON.stringify(apiBase)});` +
+    // Through the list's worker where one starts: the reply is decoded and parsed off this thread.
+    `if(f&&(${sendEarlyList.toString()})(f,'('+(${orderListWorker.toString()})+')()',window,${JSON.stringify(EARLY_LIST)}))f=null;` +
     `if(f){var x=new XMLHttpRequest();x.open(f.method,f.url,true);for(var y in f.headers)x.setRequestHeader(y,f.headers[y]);` +
     `var a=new Promise(function(ok,no){x.onload=function(){var h={},z=x.getAllResponseHeaders().trim().split(/[\\r\\n]+/);` +
     `for(var i=0;i<z.length;i++){var j=z[i].indexOf(':');if(j>0)h[z[i].slice(0,j).trim().toLowerCase()]=z[i].slice(j+1).trim()}` +
