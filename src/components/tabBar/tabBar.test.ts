@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
 import { APP_KEY } from '@/context';
+import { NETWORK_KEY } from '@/components/networkSign/key';
 import { createTestApp, ok } from '@/testing/harness';
 import { KEYS } from '@/store';
 import TabBar from './tabBar.vue';
+import { prefetchTab, PREFETCH_AFTER_MS, PREFETCH_LATEST_MS } from './tabs';
+
+vi.mock('./tabs', async (original) => ({ ...(await original<typeof import('./tabs')>()), prefetchTab: vi.fn() }));
 
 function mountTabs(platform: string, pagePath: string) {
   const t = createTestApp({ platform });
@@ -52,5 +57,38 @@ describe('tabBar', () => {
     await t.wrapper.findAll('.tab-item')[2].trigger('click');
     expect(t.nav.pages.map((p) => p.route)).toEqual(['pages/customer/news/new']);
     expect(t.active().map((b) => b.text())).toEqual(['上报']);
+  });
+
+  it('fetches the other tabs\' code a while after the screen\'s requests are back, and at the latest some seconds after it shows', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = createTestApp();
+      t.app.store.commit('SET_PAGEPATH', '/pages/customer/workbench/workbench');
+      const network = reactive({ state: { pending: 1, reachable: true } });
+      const mountBar = () => mount(TabBar, { global: { provide: { [APP_KEY as symbol]: t.app, [NETWORK_KEY as symbol]: network } } });
+      const fetched = vi.mocked(prefetchTab);
+      fetched.mockClear();
+      const bar = mountBar();
+      await vi.advanceTimersByTimeAsync(PREFETCH_AFTER_MS);
+      expect(fetched).not.toHaveBeenCalled();
+      network.state.pending = 0;
+      await nextTick();
+      await vi.advanceTimersByTimeAsync(PREFETCH_AFTER_MS - 1);
+      expect(fetched).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetched.mock.calls.map(([tab]) => tab.label)).toEqual(['监测', '上报', '我的']);
+      bar.unmount();
+
+      // A request that stays out holds them back only so long.
+      fetched.mockClear();
+      network.state.pending = 1;
+      mountBar();
+      await vi.advanceTimersByTimeAsync(PREFETCH_LATEST_MS - 1);
+      expect(fetched).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetched).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -36,6 +36,8 @@ export function chooseTab(app: Pick<AppContext, 'store' | 'nav'>, entry: TabEntr
 
 /** How long after the bar shows its other tabs are fetched: the screen's own start comes first. */
 export const PREFETCH_AFTER_MS = 1500;
+/** At the latest this long after the bar shows, even with the screen's requests still out. */
+export const PREFETCH_LATEST_MS = 8000;
 
 /**
  * Fetches the code of the tab `entry` opens (and, for "监测", the chart
