@@ -1,6 +1,7 @@
 /** Pure rules of the host alarm details: the signal groups. */
 import { LazyCard } from '@/components/windowedList/lazy-card';
 import { timeText } from '@/utils/dates';
+import { recordOf } from '@/utils/records';
 import { recordsOf, signalKind, textOf } from '../signals';
 
 export interface SignalGroup {
@@ -27,6 +28,10 @@ export function signalGroups(data: unknown, now: Date = new Date()): SignalGroup
  * of any length costs one small record per group until it is scrolled to.
  */
 export function groupCards(data: unknown, now: Date = new Date()): LazyCard<Record<string, unknown>, SignalGroup>[] | null {
+  if (!Array.isArray(data)) return null;
   const build = (g: Record<string, unknown>) => signalGroup(g, now);
-  return recordsOf<Record<string, unknown>>(data)?.map((g) => new LazyCard(g, build)) ?? null;
+  // One pass over the reply: entries that are no records are left out, as `recordsOf` does.
+  const cards: LazyCard<Record<string, unknown>, SignalGroup>[] = [];
+  for (const g of data as unknown[]) if (recordOf(g)) cards.push(new LazyCard(g as Record<string, unknown>, build));
+  return cards;
 }
