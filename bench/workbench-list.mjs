@@ -10,6 +10,12 @@
 //   npm run bench -- --runs 5                  median of more runs (default 3)
 //   npm run bench -- --profile '20000 late'    JavaScript self time from the reply to the paint, for that scenario's first run
 //   npm run bench -- --trace '20000 late'      ... or the long tasks in that time, each with the browser's work in it (decoding, layout, collection)
+//   npm run bench -- --rate 1                  another CPU throttling rate (default 4; 1 for none)
+//
+// Chromium throttles a page's main thread only: its workers (the list's worker
+// fetches and parses the reply) run at full speed, and CDP refuses to throttle
+// them. A build that moves work into a worker gains from that at 4x; compare
+// builds at --rate 1 too, where both run at full speed.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
@@ -24,7 +30,8 @@ const COUNTS = [50, 5000, 20000];
 const LATE_MS = 600;
 export const LIST_GOAL = { painted: 100, task: 50, growth: 1.5, startup: 1.25, task20k: 100 };
 const GOAL = LIST_GOAL;
-const { values: args } = parseArgs({ options: { against: { type: 'string' }, runs: { type: 'string', default: '3' }, profile: { type: 'string' }, trace: { type: 'string' } }, strict: false });
+const { values: args } = parseArgs({ options: { against: { type: 'string' }, runs: { type: 'string', default: '3' }, profile: { type: 'string' }, trace: { type: 'string' }, rate: { type: 'string', default: '4' } }, strict: false });
+const RATE = Math.max(1, Number(args.rate) || 4);
 const RUNS = Math.max(1, Number(args.runs) || 3);
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
 
@@ -93,8 +100,9 @@ async function measure(browser, server, late, profile = false, trace = false) {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await page.addInitScript(() => {
+    window.__painted = new Promise((resolve) => (window.__markPainted = resolve));
     window.__tasks = [];
     new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
     // Painted: the end of the first frame in which a card and every picture of the list are on screen
@@ -109,7 +117,10 @@ async function measure(browser, server, late, profile = false, trace = false) {
       if (!ready()) return requestAnimationFrame(poll);
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (window.__paintedAt = performance.now());
+        channel.port1.onmessage = () => {
+          window.__paintedAt = performance.now();
+          window.__markPainted();
+        };
         channel.port2.postMessage(0);
       });
     };
@@ -131,27 +142,37 @@ async function measure(browser, server, late, profile = false, trace = false) {
       await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,loading,toplevel', transferMode: 'ReportEvents' });
       trace = events;
     }
-    server.release();
   }
-  await page.waitForFunction(() => window.__paintedAt > 0, null, { timeout: 60000 });
+  // Asked before the reply is let go: waiting costs the page nothing while it handles the reply (a
+  // waitForFunction from here on would put the script that polls into the time measured).
+  const painted = page.evaluate(() => window.__painted);
+  await page.evaluate(() => 0);
+  if (late) server.release();
+  await Promise.race([painted, new Promise((_, fail) => setTimeout(() => fail(new Error('the list was not painted within 60 s')), 60000))]);
   if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
   if (trace) {
+    // BENCH_TRACE_MORE_MS: trace on for that long after the paint (the opening's later replies, the other tabs' code).
+    await page.waitForTimeout(Number(process.env.BENCH_TRACE_MORE_MS || 0));
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await done;
     printTrace(trace);
   }
   // The opening asks for the list three times (show, project list, project list again after a second).
-  await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/seletStatus')).length >= 3, null, { timeout: 30000 });
+  const deadline = Date.now() + 30000;
+  while ((await listReplies(page)).length < 3) {
+    if (Date.now() > deadline) throw new Error('the opening did not ask for the list three times');
+    await page.waitForTimeout(100);
+  }
   await page.waitForTimeout(800);
-  const opening = await page.evaluate(() => {
-    const replies = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/seletStatus'));
-    const first = replies[0].responseEnd;
+  const replies = await listReplies(page);
+  const opening = await page.evaluate((replies) => {
+    const first = replies[0][1];
     const opened = window.__tasks.filter(([start]) => start + 1 >= first).map(([, d]) => d);
     // A reply that came while the screen was still starting counts from the moment the screen's list was there to take it.
     const ready = Math.max(first, window.__listAt || first);
-    return { painted: window.__paintedAt - first, fromReady: window.__paintedAt - ready, openTask: Math.max(0, ...opened), debug: { replies: replies.map((e) => [Math.round(e.startTime), Math.round(e.responseEnd)]), carded: Math.round(window.__cardAt), painted: Math.round(window.__paintedAt), tasks: window.__tasks.map((t) => t.map(Math.round)) } };
-  });
+    return { painted: window.__paintedAt - first, fromReady: window.__paintedAt - ready, openTask: Math.max(0, ...opened), debug: { replies: replies.map((e) => e.map(Math.round)), carded: Math.round(window.__cardAt), painted: Math.round(window.__paintedAt), tasks: window.__tasks.map((t) => t.map(Math.round)) } };
+  }, replies);
   if (process.env.BENCH_DEBUG) console.log(JSON.stringify(opening.debug));
   delete opening.debug;
   const rows = await page.locator('.wb-card').count();
@@ -175,21 +196,48 @@ async function measure(browser, server, late, profile = false, trace = false) {
   return { ...opening, flingTask, rows };
 }
 
+/**
+ * The list's replies as [start, end of the response] on the page's clock, by
+ * their end: those the page fetched and those its workers fetched (each
+ * worker has a clock of its own, from its start).
+ */
+async function listReplies(page) {
+  const read = () => ({
+    origin: performance.timeOrigin,
+    list: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/seletStatus'))
+      .map((e) => [e.startTime, e.responseEnd]),
+  });
+  const own = await page.evaluate(read);
+  const all = [...own.list];
+  for (const worker of page.workers()) {
+    const theirs = await worker.evaluate(read).catch(() => null);
+    if (theirs) all.push(...theirs.list.map((times) => times.map((t) => t + theirs.origin - own.origin)));
+  }
+  return all.sort((a, b) => a[1] - b[1]);
+}
+
 /** The page's long tasks in a trace, each with the events inside it by total time (nested events count in each). */
 function printTrace(events) {
   const spans = events.filter((e) => e.ph === 'X' && e.dur > 0);
   const page = new Set(spans.filter((e) => e.name === 'XHRLoad' || e.name === 'FireAnimationFrame').map((e) => e.tid));
-  const tasks = spans.filter((e) => page.has(e.tid) && e.name === 'RunTask' && e.dur >= 50000).sort((a, b) => a.ts - b.ts);
-  console.log('  Long tasks from the reply to the paint (4x throttled), with the largest events inside each:');
+  const names = new Map(events.filter((e) => e.ph === 'M' && e.name === 'thread_name').map((e) => [e.tid, e.args?.name ?? '']));
+  // BENCH_TASK_MS: the shortest task to print (50 ms unless given), to see where a short opening's time goes.
+  const shortest = Number(process.env.BENCH_TASK_MS || 50) * 1000;
+  const tasks = spans.filter((e) => page.has(e.tid) && e.name === 'RunTask' && e.dur >= shortest).sort((a, b) => a.ts - b.ts);
+  const t0 = tasks[0]?.ts ?? 0;
+  console.log(`  Tasks of ${shortest / 1000} ms or more from the reply to the paint (${RATE}x throttled), at ms from the first, with the largest events inside each:`);
   for (const task of tasks) {
     const inside = new Map();
     for (const e of spans) {
       if (e === task || e.tid !== task.tid || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur || /RunTask|ThreadController|OnHandleReady|mojo|v8\.callFunction|AsyncTask|ResponseBodyLoader|BeginMainFrame|Blink\.Animate|PageAnimator|FrameRequestCallback/.test(e.name)) continue;
-      const name = e.name + (e.args?.data?.functionName ? ` ${e.args.data.functionName}` : '');
+      const name = e.name + (e.args?.data?.functionName ? ` ${e.args.data.functionName}` : '') + (e.name === 'EvaluateScript' && e.args?.data?.url ? ` ${e.args.data.url.split('/').pop()}` : '');
       inside.set(name, (inside.get(name) ?? 0) + e.dur);
     }
     const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([name, us]) => `${name} ${Math.round(us / 1000)}`);
-    console.log(`    ${String(Math.round(task.dur / 1000)).padStart(5)} ms  ${top.join(', ')}`);
+    const thread = /Worker/i.test(names.get(task.tid) ?? '') ? ' (worker)' : '';
+    console.log(`    +${String(Math.round((task.ts - t0) / 1000)).padStart(4)}  ${String(Math.round(task.dur / 1000)).padStart(5)} ms${thread}  ${top.join(', ')}`);
   }
 }
 
@@ -203,7 +251,7 @@ function printProfile(profile) {
     self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
   });
   const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
-  console.log('  CPU self time from the reply to the paint (4x throttled):');
+  console.log(`  CPU self time from the reply to the paint (${RATE}x throttled):`);
   for (const [name, us] of top) console.log(`    ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
 }
 
@@ -254,7 +302,7 @@ export async function listFigures(builds, { runs = 3 } = {}) {
 }
 
 export function printList(builds, { runs = 3 } = {}) {
-  console.log(`\nWorkbench list at 4x CPU throttling, median of ${runs} run(s); a late reply comes ${LATE_MS} ms after the screen is drawn, one at start as soon as it is asked for`);
+  console.log(`\nWorkbench list at ${RATE}x CPU throttling (the page's main thread; workers run unthrottled), median of ${runs} run(s); a late reply comes ${LATE_MS} ms after the screen is drawn, one at start as soon as it is asked for`);
   console.log(`  ${''.padEnd(40)}${builds.map((b) => b.name.slice(0, 14).padStart(16)).join('')}   goal`);
   const ms = (x) => `${Math.round(x)} ms`;
   const row = (label, f, goal = '') => console.log(`  ${label.padEnd(40)}${builds.map((b) => f(b.list).padStart(16)).join('')}   ${goal}`);
