@@ -3,6 +3,7 @@
  * order: its header (`getgdmx`), its fault information (`infogz`) and the
  * photographs of the report (`getgzgdimg`), each checked before it is shown.
  */
+import { TILES_SHOWN } from '@/components/FPreviewImage/tiles';
 import { mediaAddress } from '@/utils/media';
 import { recordOf } from '@/utils/records';
 import { inSlices } from '@/utils/slices';
@@ -76,9 +77,9 @@ function pushPhoto(out: StoredPhoto[], entry: unknown, mediaBase: string, idKey:
 
 /**
  * The photographs of a list reply as `storedPhotos` reads them, checked in
- * slices that give the screen back between them: `shown` has the photos
- * of the first slice at once (all of a short list) and all of them once the
- * last is checked. False when the data is no list.
+ * slices that give the screen back between them: `shown` has a row of
+ * thumbnails' worth of the first photos at once (all of a short list) and
+ * all of them once the last is checked. False when the data is no list.
  */
 export function storedPhotosInSlices(
   data: unknown,
@@ -91,9 +92,11 @@ export function storedPhotosInSlices(
   const out: StoredPhoto[] = [];
   let first = true;
   inSlices(data, (entry) => pushPhoto(out, entry, mediaBase, idKey), {
-    // The first slice's photos show while the rest are checked; each showing is a list of its own.
+    // A row's worth of the first photos shows while the rest are checked (no count of more that
+    // is not known yet); each showing is a list of its own.
     progress: (_, done) => {
-      if (first || done) shown([...out]);
+      if (done) shown([...out]);
+      else if (first) shown(out.slice(0, TILES_SHOWN));
       first = false;
     },
     stopped,
