@@ -117,12 +117,13 @@ describe('installable client', () => {
     expect(cached.some((u) => /^\/assets\/echarts-.*\.js$/.test(u))).toBe(true);
     expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/media/'))).toEqual([]);
     // The browser's own installability check (the one Lighthouse's audit read) finds nothing wrong
-    // but the test's private browsing context, where no browser offers to install.
+    // but, in the full browser, the test's private browsing context, where no browser offers to install
+    // (the headless shell does not count that).
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
     expect(manifest.errors).toEqual([]);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
-    expect(installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     await context.close();
   });
 

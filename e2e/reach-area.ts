@@ -105,8 +105,13 @@ export function reachArea(area: WalkArea): void {
         await page.setViewportSize({ width: pass.width, height: pass.height });
         await page.waitForFunction((scale) => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === String(scale), pass.fontPx / 16, { timeout: 20000 });
         await settled(page);
-        // The screen as most phones draw it is also audited, before the measure marks its targets.
-        if (pass === PASSES[0] && audit) audits.set(label, await auditPage(page));
+        // The screen as most phones draw it is also audited, before the measure marks its targets: at rest,
+        // not while a loading indicator that came late for a slow reply fades in.
+        if (pass === PASSES[0] && audit) {
+          await page.locator('.van-toast--loading:visible').first().waitFor({ state: 'hidden', timeout: 20000 }).catch(() => {});
+          await settled(page);
+          audits.set(label, await auditPage(page));
+        }
         await findTargets(page, cdp);
         const shortfalls = await page.evaluate(measureReach, { units: TARGET_UNITS, mark: TAP_MARK });
         // A screen drawn in a frame of its own (the PDF viewer) is measured there too.
