@@ -7,6 +7,7 @@ import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
 import 'vant/es/image-preview/index.css';
 import './image-preview.css';
+import { previewWindow } from './preview-window';
 
 /** Class names the preview's own rules hang on (image-preview.css). */
 export const PREVIEW_CLASS = 'app-image-preview';
@@ -14,13 +15,15 @@ export const PREVIEW_OVERLAY_CLASS = 'app-image-preview-overlay';
 
 /**
  * The full-screen preview of `urls` from `current`: a dark backdrop, each
- * photo fitted to the screen, swiped through. A tap on the picture closes it
+ * photo fitted to the screen, swiped through (of a list of thousands, those
+ * around the tapped one). A tap on the picture closes it
  * (the close icon would need Vant's icon font, which the app leaves out).
  */
 export function showPreview(urls: string[], current: number): void {
+  const { images, start } = previewWindow(urls, current);
   showImagePreview({
-    images: urls,
-    startPosition: current,
+    images,
+    startPosition: start,
     teleport: '.app-frame',
     className: PREVIEW_CLASS,
     overlayClass: PREVIEW_OVERLAY_CLASS,
