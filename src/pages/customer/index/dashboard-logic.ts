@@ -1,6 +1,10 @@
 /** Pure rules of the monitoring dashboard: rows, counts, tiles, the ranking and the swipe. */
 import { timeText } from '@/utils/dates';
 import { countOf, recordsOf, signalKind, textOf } from './signals';
+import alarmPoints from './pictures/bjdw.svg?inline';
+import faultPoints from './pictures/gzdw.svg?inline';
+import longFaults from './pictures/csjgz.svg?inline';
+import longAlarms from './pictures/csjbj.svg?inline';
 
 export const HOST_COUNT_KEYS = ['signalAlarm', 'signalFault', 'signalFeedback', 'signalShield'] as const;
 export const IOT_COUNT_KEYS = ['signalAlarm', 'signalFault'] as const;
@@ -58,12 +62,16 @@ export const PRIVACY_ROUTE = '/pages/login/yszc';
 /** The message centre: not a screen of this client, so nothing opens. */
 export const MESSAGE_ROUTE = '../../component/xiaoxizx/xiaoxizx';
 
-/** The tiles of "当日告警分析": label, count and the `item` the alarm analysis opens with. */
+/**
+ * The tiles of "当日告警分析": label, count, picture and the `item` the
+ * alarm analysis opens with. The pictures come with the screen's code: the
+ * screen asks for no file while its first reply is due.
+ */
 export const ANALYSIS_TILES = [
-  { label: '报警点位', key: 'signalAlarm', item: '1', icon: 'static/customer/bjdw.svg' },
-  { label: '故障点位', key: 'signalFault', item: '2', icon: 'static/customer/gzdw.svg' },
-  { label: '长时间故障', key: 'signalLongFault', item: '0', icon: 'static/customer/csjgz.svg' },
-  { label: '长时间报警', key: 'signalLongAlarm', item: '0', icon: 'static/customer/csjbj.svg' },
+  { label: '报警点位', key: 'signalAlarm', item: '1', picture: alarmPoints },
+  { label: '故障点位', key: 'signalFault', item: '2', picture: faultPoints },
+  { label: '长时间故障', key: 'signalLongFault', item: '0', picture: longFaults },
+  { label: '长时间报警', key: 'signalLongAlarm', item: '0', picture: longAlarms },
 ] as const;
 
 export const HOST_TILES = [
