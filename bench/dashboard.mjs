@@ -9,6 +9,7 @@
 //   npm run bench:dashboard -- --against <git revision>   # and that revision, turn by turn in the same run
 //   CLIENT_DIR=/tmp/dist npm run bench:dashboard  # measures a build made already
 //   npm run bench:dashboard -- --runs 9; REPLY_DELAY_MS=300 npm run bench:dashboard
+//   SETTLE_MS=0 npm run bench:dashboard          # the tap as soon as the workbench shows (no prefetch yet)
 //   npm run bench:dashboard -- --profile          # and where one more run's CPU time went (--trace: the main thread's work)
 //   npm run bench:dashboard -- --trace --dump /tmp/d  # and that run's trace written to a file
 import { execFileSync, spawn } from 'node:child_process';
@@ -23,6 +24,8 @@ import { build, makeTemp, removeMade, sourcesOf } from './sources.mjs';
 
 const DELAY = Number(process.env.REPLY_DELAY_MS ?? 150);
 const GOAL = 1.15 * 4 * DELAY;
+/** How long the workbench shows at least before the tap; then until the tab bar has fetched the chart library. */
+const SETTLE_MS = Number(process.env.SETTLE_MS ?? 2500);
 const PHONE = '13800000002';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'fire2026';
 const DASHBOARD = 'pages/customer/index/index';
@@ -147,8 +150,16 @@ async function measure(browser, base, session, profile = false) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(base + '/');
   await page.locator('.page-scroll[data-route="pages/customer/workbench/workbench"]').waitFor({ state: 'visible', timeout: 60000 });
-  // Let the workbench finish its own requests (one of them 1 s after it shows).
-  await page.waitForTimeout(2500);
+  // Let the workbench finish its own requests (one of them 1 s after it shows) and the tab bar fetch the
+  // dashboard's code and the chart library once it has settled (a tap before that is a cold start: SETTLE_MS=0).
+  const shownAt = Date.now();
+  await page.waitForTimeout(SETTLE_MS);
+  const settled = await page
+    .waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/echarts-[^/]*\.js$/.test(e.name)), null, { timeout: SETTLE_MS ? 15000 : 1, polling: 100 })
+    .then(() => true, () => false);
+  // The chart's warm-ups in idle moments after the library came.
+  if (settled && SETTLE_MS) await page.waitForTimeout(1500);
+  const waited = Date.now() - shownAt;
   // Playwright's own script for waiting in the page is put in before the tap, not during the chain.
   await page.waitForFunction(() => true);
   await page.evaluate(() => performance.clearResourceTimings());
@@ -179,6 +190,8 @@ async function measure(browser, base, session, profile = false) {
     const tasks = b.tasks.filter(([start]) => start >= b.tap).map(([start, duration]) => [rel(start), Math.round(duration)]);
     return { total: rel(b.drawn), steps, chunk, api, tasks };
   }, CHAIN);
+  result.waited = waited;
+  result.settled = settled;
   if (profile === 'trace') result.trace = JSON.parse((await browser.stopTracing()).toString());
   else if (profile) result.profile = (await cdp.send('Profiler.stop')).profile;
   if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT, fullPage: false });
@@ -316,6 +329,7 @@ function print(name, runs, profiled, traced) {
     const label = name === 'chart drawn' ? 'last reply → chart drawn' : name === 'getxmxx' ? 'tap → getxmxx sent' : `reply → ${name} sent`;
     console.log(`    ${label.padEnd(28)} ${String(before).padStart(4)} ms${queued > 0 ? ` (+${queued} ms waiting for a connection)` : ''}`);
   }
+  console.log(`  the tap came ${median(runs.map((r) => r.waited))} ms (median) after the workbench showed, ${runs.every((r) => r.settled) ? 'once the tab bar had fetched the chart library' : `${runs.filter((r) => !r.settled).length} of ${runs.length} times before the tab bar had fetched the chart library`}`);
   if (last.chunk.length) console.log(`  chart library: ${last.chunk.map((c) => `${c.file} ${c.start}→${c.end} ms`).join(', ')}`);
   console.log(`  API requests of a middle run (sent→answered, ms after the tap): ${last.api.map((a) => `${a.path} ${a.sent}→${a.end}`).join(', ')}`);
   console.log(`  long tasks of that run (start+duration, ms): ${last.tasks.map(([s, d]) => `${s}+${d}`).join(', ') || 'none'}`);
