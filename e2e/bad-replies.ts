@@ -738,6 +738,8 @@ export interface CaseResult {
   ms: number[];
   /** What the case waited for after the reply was handled, and how many milliseconds it took to go. */
   waited: [string, number][];
+  /** The screen was opened again from the screen below, where the case before it on the phone had left it, without a restart. */
+  reopened?: true;
 }
 
 /** Every operation of every screen × every reply that fits it. */
@@ -780,9 +782,56 @@ const SAID_SCRIPT = () => {
 /** Console errors that are no error of the page's code: a reply with an error status is logged by the browser itself. */
 const BROWSER_NOISE = /Failed to load resource|net::ERR_/;
 
+/**
+ * The operations a screen's case may not be reopened for: those that the screen below it, or a first screen of
+ * the role kept in the background, call themselves (their late requests could take the bad reply meant for the
+ * screen).
+ */
+function calledAround(s: ScreenEntry): Set<Target> {
+  const around = SCREENS.filter((o) => o.route === s.below || (!o.below && o.role === s.role));
+  return new Set(around.flatMap((o) => o.operations.map((op) => op.target)));
+}
+
+/**
+ * What the phone keeps that a case could change: local and session storage, and each IndexedDB store's count of
+ * records (where forms keep their drafts). Equal states mean a case left nothing behind for the next.
+ */
+const KEPT_STATE = async () => {
+  const stores: string[] = [];
+  for (const d of (await indexedDB.databases?.()) ?? []) {
+    if (!d.name) continue;
+    const db = await new Promise<IDBDatabase | null>((resolve) => {
+      const open = indexedDB.open(d.name!);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = open.onblocked = () => resolve(null);
+    });
+    if (!db) {
+      stores.push(`${d.name}: unreadable`);
+      continue;
+    }
+    for (const name of [...db.objectStoreNames].sort()) {
+      const count = await new Promise<number>((resolve) => {
+        const r = db.transaction(name).objectStore(name).count();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => resolve(-1);
+      });
+      stores.push(`${d.name}/${name}: ${count}`);
+    }
+    db.close();
+  }
+  const sorted = (st: Storage) => Object.entries(st).sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify([sorted(localStorage), sorted(sessionStorage), stores]);
+};
+
 export class Walker {
   private live: Live | null = null;
   private errors: string[] = [];
+  /** Where the last case left the phone, when the next case of the same screen may open it again from there. */
+  private left: { screen: ScreenEntry; state: string } | null = null;
+  /** The state the phone had just before the screen was opened after the last fresh start. */
+  private opened: { screen: ScreenEntry; state: string } | null = null;
+  /** Screens whose cases always start afresh here (reopening one did not reach the reply). */
+  private readonly restartOnly = new Set<ScreenEntry>();
 
   private constructor(
     readonly page: Page,
@@ -925,7 +974,36 @@ export class Walker {
     return `cannot leave by ${back ? 'the back gesture' : s.below ? "the bar's back button" : 'the tab bar'}${blocked}`;
   }
 
+  /**
+   * One case. When the case before it on this phone was of the same screen and left the phone as it found it (on
+   * the screen below, nothing kept changed, no question or message still up), the screen is opened again from
+   * there instead of restarting the app: what a user does who goes back and opens it again. A reopened screen that
+   * does not reach the reply is walked again from a fresh start, and its screen's cases start afresh from then on.
+   */
   async run(k: Case, n: number): Promise<CaseResult> {
+    const reopen = await this.mayReopen(k);
+    const result = await this.attempt(k, n, reopen);
+    if (reopen && result.broken) {
+      this.restartOnly.add(k.screen);
+      this.left = null;
+      return this.attempt(k, n, false);
+    }
+    return result;
+  }
+
+  private async mayReopen(k: Case): Promise<boolean> {
+    const s = k.screen;
+    const left = this.left;
+    this.left = null;
+    if (process.env.WALK_RESTART || !left || left.screen !== s || !s.open || !s.below || this.restartOnly.has(s) || calledAround(s).has(k.operation.target)) return false;
+    const page = this.page;
+    if (!(await screenOf(page, s.below).isVisible())) return false;
+    if (!(await toastsGone(page, 5000).then(() => true, () => false))) return false;
+    if (await page.locator('.van-dialog:visible, .van-popup:visible:not(.van-toast), .van-toast--loading:visible').count()) return false;
+    return (await page.evaluate(KEPT_STATE).catch(() => '')) === left.state;
+  }
+
+  private async attempt(k: Case, n: number, reopen: boolean): Promise<CaseResult> {
     const { screen: s, operation: op, reply } = k;
     const page = this.page;
     const result: CaseResult = { screen: s.name, target: op.target, reply: reply.name, faults: [], findings: [], said: [], ms: [], waited: [] };
@@ -937,17 +1015,30 @@ export class Walker {
     const live: Live = { target: op.target, reply, shape: op.shape, armed: false, served: 0, firstAt: 0, followed: [] };
     const pattern = casePattern(op.target);
     try {
-      // A fresh start with the role's stored session.
-      await freshStart(page, this.base, { ...this.storage[s.role], ...s.storage });
-      this.errors = [];
-      this.live = live;
-      await page.route(pattern, this.handler);
-      if (!s.open && !op.trigger) live.armed = true;
-      await page.goto(this.base + '/');
-      await waitScreen(page, s.role === 'none' ? ROUTES.login : ROUTES.workbench);
-      lap();
-      await s.approach?.(page, this.data);
+      if (reopen) {
+        // Back on the screen below as the last case left it: at rest, its own requests answered.
+        this.errors = [];
+        await page.evaluate(() => void ((window as unknown as { __said: string[] }).__said = []));
+        await atRest(page);
+        this.live = live;
+        await page.route(pattern, this.handler);
+        result.reopened = true;
+        lap();
+      } else {
+        // A fresh start with the role's stored session.
+        this.opened = null;
+        await freshStart(page, this.base, { ...this.storage[s.role], ...s.storage });
+        this.errors = [];
+        this.live = live;
+        await page.route(pattern, this.handler);
+        if (!s.open && !op.trigger) live.armed = true;
+        await page.goto(this.base + '/');
+        await waitScreen(page, s.role === 'none' ? ROUTES.login : ROUTES.workbench);
+        lap();
+        await s.approach?.(page, this.data);
+      }
       if (s.open) {
+        if (!reopen && s.below) this.opened = { screen: s, state: await page.evaluate(KEPT_STATE).catch(() => '') };
         if (!op.trigger) live.armed = true;
         await s.open(page, this.data);
       }
@@ -986,8 +1077,9 @@ export class Walker {
         else result.waited.push(["the screen's waiting sign", busy]);
       }
       result.said = await this.said();
+      const success = result.said.some((t) => /成功/.test(t));
       // A success goes back on its own a moment later: the walk leaves once that is done, not in the middle of it.
-      if (result.said.some((t) => /成功/.test(t))) {
+      if (success) {
         await toastsGone(page).catch(() => {});
         await atRest(page).catch(() => {});
       }
@@ -1001,11 +1093,14 @@ export class Walker {
       lap();
       await page.waitForTimeout(100); // an error a moment after leaving
       result.faults.push(...new Set(this.errors));
+      const stepFailed = result.findings.some((f) => f.startsWith('a step after the reply'));
+      if (!result.faults.length && !live.followed.length && !stepFailed && !success && this.opened?.screen === s) this.left = this.opened;
     } finally {
       live.armed = false;
       this.live = null;
       await page.unroute(pattern, this.handler).catch(() => {});
     }
+    if (reopen && result.faults.length) result.faults = result.faults.map((f) => `${f} (the screen opened again from the one below, without a restart)`);
     return result;
   }
 
@@ -1129,14 +1224,23 @@ export async function prepareWalk(browser: Browser, base: string): Promise<{ sto
 
 /**
  * Runs the cases on `workers` phones at once (spread over the browsers
- * given), each with its own storage; the longest cases (a reply that never
- * comes) go first, so the phones finish together. Results in case order.
+ * given), each with its own storage. A phone takes the next case of the
+ * screen it walked last while there is one (so that it can open that screen
+ * again instead of restarting), else one of the screen with most cases
+ * left; a screen's longest cases (a reply that never comes) go first, so the
+ * phones finish together. Results in case order.
  */
 export async function walk(browsers: Browser | Browser[], base: string, cases: Case[], storage: Record<Role, Record<string, string>>, data: WalkData, workers: number): Promise<CaseResult[]> {
   const pool = Array.isArray(browsers) ? browsers : [browsers];
   const results: CaseResult[] = new Array(cases.length);
-  const order = cases.map((_, i) => i).sort((a, b) => Number(cases[b].reply.answer === NEVER) - Number(cases[a].reply.answer === NEVER));
-  let next = 0;
+  const queues = new Map<ScreenEntry, number[]>();
+  cases.forEach((k, i) => queues.set(k.screen, [...(queues.get(k.screen) ?? []), i]));
+  for (const q of queues.values()) q.sort((a, b) => Number(cases[b].reply.answer === NEVER) - Number(cases[a].reply.answer === NEVER));
+  const take = (last: ScreenEntry | undefined): number | undefined => {
+    const own = last && queues.get(last);
+    if (own?.length) return own.shift();
+    return [...queues.values()].reduce((a, b) => (b.length > a.length ? b : a), [] as number[]).shift();
+  };
   let done = 0;
   // A long walk says how far it is once a minute (WALK_QUIET=1 keeps it still).
   const started = Date.now();
@@ -1147,9 +1251,10 @@ export async function walk(browsers: Browser | Browser[], base: string, cases: C
         const context = await walkPhone(pool[w % pool.length], base);
         const walker = await Walker.on(context, base, storage, data);
         try {
-          while (next < order.length) {
-            const i = order[next++];
+          let last: ScreenEntry | undefined;
+          for (let i = take(last); i !== undefined; i = take(last)) {
             results[i] = await walker.run(cases[i], i);
+            last = cases[i].screen;
             done++;
           }
         } finally {

@@ -95,7 +95,7 @@ export function walkArea(area: WalkArea, part = 1, parts = 1): void {
       cases.forEach((k, i) => byScreen.set(k.screen.name, [...(byScreen.get(k.screen.name) ?? []), results[i]]));
       const slow = results.flatMap((r) => r.waited.filter(([, ms]) => ms > WALK_TIMEOUT_MS).map(([what, ms]) => `${r.screen} · ${r.target} · ${r.reply}: ${what} went after ${ms} ms`));
       if (slow.length) console.log(`slower than the request time-out on this machine (${slow.length}):\n  ${slow.join('\n  ')}`);
-      console.log(`bad replies tried (${area}${parts > 1 ? ` ${part}/${parts}` : ""}): ${results.length} (${new Set(results.map((r) => r.screen + r.target)).size} operations on ${new Set(results.map((r) => r.screen)).size} screens), faults ${results.filter((r) => r.faults.length).length}; ${phonesPerPart()} phones; ${laps(results)}`);
+      console.log(`bad replies tried (${area}${parts > 1 ? ` ${part}/${parts}` : ""}): ${results.length} (${new Set(results.map((r) => r.screen + r.target)).size} operations on ${new Set(results.map((r) => r.screen)).size} screens), faults ${results.filter((r) => r.faults.length).length}; ${phonesPerPart()} phones; ${results.filter((r) => r.reopened).length} opened again from the screen below without a restart; ${laps(results)}`);
     }, 40 * 60000);
 
     afterAll(async () => {
