@@ -276,6 +276,7 @@ try {
       const base = `http://127.0.0.1:${port}`;
       try {
         await waitFor(base + '/', 60000);
+        if (!browser.isConnected()) browser = await launch();
         const prepared = await prepareWalk(browser, base);
         console.log(`\n${b.name}: replies of ${ROWS} rows, 4x CPU throttling (goal: drawn within 2,000 ms of the reply, no task over 200 ms, leaving works)`);
         for (const { screen, op } of chosen) {
@@ -285,7 +286,11 @@ try {
           } catch (err) {
             // A reply the page could not hold can take the browser down with it: the next case gets a new one.
             r = { screen: screen.name, target: op.target, broken: `the browser gave up: ${String(err.message ?? err).split('\n')[0].slice(0, 80)}` };
-            if (!browser.isConnected()) browser = await launch();
+          }
+          // A browser that went down while the case waited on its page (a frozen page and a dead one look alike from here).
+          if (!browser.isConnected()) {
+            r = { screen: screen.name, target: op.target, mb: r.mb, broken: `the browser gave up${r.mb ? ` on a reply of ${r.mb} MB` : ''}` };
+            browser = await launch();
           }
           const figures = r.broken
             ? `not measured: ${r.broken}`
