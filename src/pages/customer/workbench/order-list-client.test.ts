@@ -18,7 +18,7 @@ interface Sent {
   url: string;
   headers: Record<string, string>;
   body: string;
-  respond(text: string, status?: number): void;
+  respond(text: string, status?: number, bytes?: ArrayBuffer): void;
   fail(how: 'error' | 'timeout'): void;
 }
 
@@ -31,7 +31,8 @@ function startWorker(sent: Sent[], opts: { silent?: boolean } = {}) {
   const scope: { onmessage: ((e: { data: unknown }) => void) | null; postMessage: (m: unknown) => void } = { onmessage: null, postMessage: () => undefined };
   class FakeXhr {
     status = 0;
-    responseText = '';
+    response: ArrayBuffer | null = null;
+    responseType = '';
     timeout = 0;
     onload: (() => void) | null = null;
     onerror: (() => void) | null = null;
@@ -51,8 +52,9 @@ function startWorker(sent: Sent[], opts: { silent?: boolean } = {}) {
       sent.push({
         ...this.req,
         body,
-        respond: (text, status = 200) => {
-          Object.assign(this, { status, responseText: text });
+        respond: (text, status = 200, bytes = new TextEncoder().encode(text).buffer as ArrayBuffer) => {
+          // The body as bytes, as the worker asks for it.
+          Object.assign(this, { status, response: this.responseType === 'arraybuffer' ? bytes : null });
           this.onload?.();
         },
         fail: (how) => (how === 'timeout' ? this.ontimeout?.() : this.onerror?.()),
@@ -158,11 +160,12 @@ describe('the workbench list through its worker', () => {
     ['a number past the double range', '{"state":{"code":"00"},"message":"","data":[{"extId":1,"consumeMinutes":1e999}]}'],
     ['a page that is no JSON', '<html>502 Bad Gateway</html>'],
     ['an empty body', ''],
-  ])('hands %s over as the main thread reads any reply', async (_case, body) => {
+    ['a body in UTF-16 with its byte order mark', JSON.stringify(refuse('01', '查询失败')), new Uint8Array([0xff, 0xfe, ...new Uint8Array(new Uint16Array([...JSON.stringify(refuse('01', '查询失败'))].map((c) => c.charCodeAt(0))).buffer)]).buffer],
+  ])('hands %s over as the main thread reads any reply', async (_case, body, bytes?: ArrayBuffer) => {
     const t = setup();
     const asked = t.ask();
     await settle();
-    t.sent[0].respond(body, 502);
+    t.sent[0].respond(body, 502, bytes);
     await settle();
     expect(asked.reply).toEqual({ statusCode: 502, headers: { 'content-type': 'application/json' }, data: parseBody(body) });
   });

@@ -35,8 +35,29 @@ export function orderListWorker(): void {
   let replies = 0;
   const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
   // JSON keeps every parsed value but a number past the double range (1e999 reads as Infinity and
-  // writes as null): a body that may hold one goes to the main thread whole, to be read as it is there.
-  const mayOverflow = (text: string) => /\d[eE]\+?\d{3}|\d{300}/.test(text);
+  // writes as null): a list with one goes to the main thread whole, to be read as it is there.
+  const writable = (v: unknown): boolean => {
+    if (typeof v === 'number') return Number.isFinite(v);
+    if (!isRecord(v)) return true;
+    for (const k in v) if (!writable((v as Record<string, unknown>)[k])) return false;
+    return true;
+  };
+  // The body as XMLHttpRequest's text would read it (the charset of its type, UTF-8 without one, a
+  // byte order mark first), decoded at once rather than piece by piece as it came in.
+  const decode = (bytes: ArrayBuffer, type: string): string => {
+    const b = new Uint8Array(bytes, 0, Math.min(3, bytes.byteLength));
+    let label = (/charset=([^;]*)/i.exec(type)?.[1] ?? '').trim().replace(/^"|"$/g, '') || 'utf-8';
+    if (b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf) label = 'utf-8';
+    else if (b[0] === 0xfe && b[1] === 0xff) label = 'utf-16be';
+    else if (b[0] === 0xff && b[1] === 0xfe) label = 'utf-16le';
+    let decoder: TextDecoder;
+    try {
+      decoder = new TextDecoder(label);
+    } catch {
+      decoder = new TextDecoder();
+    }
+    return decoder.decode(bytes);
+  };
   const headerRecord = (raw: string): Record<string, string> => {
     const out: Record<string, string> = {};
     for (const line of raw.trim().split(/[\r\n]+/)) {
@@ -55,8 +76,9 @@ export function orderListWorker(): void {
     }
     const state = isRecord(body) ? body.state : null;
     const list = isRecord(body) ? body.data : null;
-    if (!isRecord(state) || String(state.code) !== '00' || !Array.isArray(list) || mayOverflow(text)) return scope.postMessage({ id, status, headers, text });
+    if (!isRecord(state) || String(state.code) !== '00' || !Array.isArray(list)) return scope.postMessage({ id, status, headers, text });
     const records = list.every(isRecord) ? list : list.filter(isRecord);
+    if (!records.every(writable)) return scope.postMessage({ id, status, headers, text });
     // As UTF-8 bytes handed over, not copied: a copy of some megabytes of text costs the main thread more
     // than the rows it draws. The first piece goes at once, for the first rows to be drawn while the
     // rest is written.
@@ -87,13 +109,16 @@ export function orderListWorker(): void {
       xhr = new XMLHttpRequest();
       xhr.open(request.method, request.url, true);
       xhr.timeout = request.timeout;
+      xhr.responseType = 'arraybuffer';
       for (const k of Object.keys(request.headers)) xhr.setRequestHeader(k, request.headers[k]);
     } catch {
       return scope.postMessage({ id, failed: 'network' });
     }
     xhr.onload = () => {
       scope.postMessage({ id, arrived: true });
-      answer(id, known ?? null, xhr.status, headerRecord(xhr.getAllResponseHeaders()), xhr.responseText);
+      const headers = headerRecord(xhr.getAllResponseHeaders());
+      const bytes = xhr.response as ArrayBuffer | null;
+      answer(id, known ?? null, xhr.status, headers, bytes ? decode(bytes, headers['content-type'] ?? '') : '');
     };
     xhr.onerror = xhr.onabort = () => scope.postMessage({ id, failed: 'network' });
     xhr.ontimeout = () => scope.postMessage({ id, failed: 'timeout' });
