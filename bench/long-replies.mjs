@@ -316,3 +316,5 @@ try {
   cleanup();
   removeMade();
 }
+// A browser that went down during a case can leave its process holding the pipe open: done is done.
+process.exit(0);
