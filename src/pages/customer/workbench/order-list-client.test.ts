@@ -153,6 +153,26 @@ describe('the workbench list through its worker', () => {
     expect(t.mainThread).not.toHaveBeenCalled();
   });
 
+  it('gives the list a request compared with when a newer list came while it was out, not a reply of the main thread', async () => {
+    const t = setup();
+    const body = JSON.stringify(ok(orders(3)));
+    const first = t.ask();
+    await settle();
+    t.sent[0].respond(body);
+    await settle();
+    // Both go out naming the first list; the newer one comes back changed, the other the same as the first.
+    const changed = t.ask();
+    const same = t.ask();
+    await settle();
+    t.sent[1].respond(JSON.stringify(ok(orders(2))));
+    await settle();
+    t.sent[2].respond(body);
+    await settle();
+    expect((changed.reply!.data as { data: unknown[] }).data).toHaveLength(2);
+    expect(same.reply!.data).toBe(first.reply!.data);
+    expect(t.mainThread).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a refusal', JSON.stringify(refuse('01', '查询失败'))],
     ['an ended session', JSON.stringify(refuse('1F', '登录失效'))],

@@ -63,8 +63,8 @@ export interface ListClientDeps {
 
 export const READY_WITHIN_MS = 4000;
 export const ANSWER_WITHIN_MS = 10000;
-/** Requests whose last list is held to be given again when the same comes. */
-export const HELD_LISTS = 3;
+/** Lists held to be given again when the same comes (the worker keeps the bodies of its last three). */
+export const HELD_LISTS = 4;
 
 interface Settle {
   resolve: (r: HttpResponse) => void;
@@ -108,8 +108,12 @@ export function createListClient(deps: ListClientDeps): ListSend {
   let current: Running | null = null;
   let failedStarts = 0;
   let nextId = 1;
-  /** Per request, the reply the worker holds its body of and the value made of it. */
-  const held = new Map<string, { reply: number; data: unknown }>();
+  /**
+   * The last lists given out, by the worker's number of their reply, and per request the
+   * last of them: a request that goes out while a newer list comes for it names the older one.
+   */
+  const held = new Map<number, unknown>();
+  const latest = new Map<string, number>();
   let early: { request: EarlyList['request']; sentAt: number; job: Job } | null = null;
 
   const stopTimers = (job: Job) => job.timers.splice(0).forEach(clearTimer);
@@ -126,6 +130,7 @@ export function createListClient(deps: ListClientDeps): ListSend {
     }
     // What the worker held is gone with it.
     held.clear();
+    latest.clear();
     if (early && run.jobs.has(early.job.id)) early = null;
     const jobs = [...run.jobs.values()];
     run.jobs.clear();
@@ -138,8 +143,8 @@ export function createListClient(deps: ListClientDeps): ListSend {
 
   /** Holds a whole list, to be given again when the worker says the next reply is the same. */
   function hold(job: Job, list: ListAnswer) {
-    held.delete(job.key);
-    held.set(job.key, { reply: list.reply, data: job.given });
+    held.set(list.reply, job.given);
+    latest.set(job.key, list.reply);
     for (const old of held.keys()) if (held.size > HELD_LISTS) held.delete(old);
   }
 
@@ -151,8 +156,8 @@ export function createListClient(deps: ListClientDeps): ListSend {
     }
     const reply = (data: unknown): HttpResponse => ({ statusCode: answer.status, headers: answer.headers, data });
     if ('same' in answer) {
-      const kept = held.get(job.key);
-      if (kept && kept.reply === job.known) settle.resolve(reply(kept.data));
+      const kept = job.known === null ? undefined : held.get(job.known);
+      if (kept !== undefined) settle.resolve(reply(kept));
       else settle.onMainThread().then(settle.resolve, settle.reject);
       return;
     }
@@ -285,7 +290,7 @@ export function createListClient(deps: ListClientDeps): ListSend {
         const run = start();
         if (!run) return void settle.onMainThread().then(settle.resolve, settle.reject);
         const key = keyOf(req);
-        const job: Job = { id: nextId++, key, known: held.get(key)?.reply ?? null, settle, timers: [] };
+        const job: Job = { id: nextId++, key, known: latest.get(key) ?? null, settle, timers: [] };
         run.jobs.set(job.id, job);
         job.timers.push(setTimer(() => run.jobs.has(job.id) && drop(run), readyWithin));
         try {
