@@ -9,7 +9,8 @@
 //   npm run bench -- --against <folder>        ... or for another checkout of the sources
 //   npm run bench -- --runs 5                  median of more runs (default 3)
 //   npm run bench -- --profile '20000 late'    JavaScript self time from the reply to the paint, for that scenario's first run
-//   npm run bench -- --trace '20000 late'      ... or the long tasks in that time, each with the browser's work in it (decoding, layout, collection)
+//   npm run bench -- --trace '20000 late'      ... or the long tasks in that time, each with the browser's work in it (decoding, layout, collection);
+//                                              for a reply at start ('5000 at start') from the page's start
 //   npm run bench -- --rate 1                  another CPU throttling rate (default 4; 1 for none)
 //
 // Chromium throttles a page's main thread only: its workers (the list's worker
@@ -126,11 +127,7 @@ async function measure(browser, server, late, profile = false, trace = false) {
     };
     requestAnimationFrame(poll);
   });
-  await page.goto(base + '/');
-  if (late) {
-    // The screen is drawn with its placeholders and idle; then the list arrives.
-    await page.locator('.wb-list').waitFor({ timeout: 60000 });
-    await page.waitForTimeout(LATE_MS);
+  const startTrace = async () => {
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -142,6 +139,15 @@ async function measure(browser, server, late, profile = false, trace = false) {
       await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,loading,toplevel', transferMode: 'ReportEvents' });
       trace = events;
     }
+  };
+  // A reply at start: from the page's start to the paint.
+  if (!late) await startTrace();
+  await page.goto(base + '/');
+  if (late) {
+    // The screen is drawn with its placeholders and idle; then the list arrives.
+    await page.locator('.wb-list').waitFor({ timeout: 60000 });
+    await page.waitForTimeout(LATE_MS);
+    await startTrace();
   }
   // Asked before the reply is let go: waiting costs the page nothing while it handles the reply (a
   // waitForFunction from here on would put the script that polls into the time measured).
