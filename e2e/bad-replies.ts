@@ -815,12 +815,35 @@ const KEPT_STATE = async () => {
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => resolve(-1);
       });
-      stores.push(`${d.name}/${name}: ${count}`);
+      // An empty store is as good as none: a screen that only looked for a draft leaves its database behind.
+      if (count !== 0) stores.push(`${d.name}/${name}: ${count}`);
     }
     db.close();
   }
   const sorted = (st: Storage) => Object.entries(st).sort(([a], [b]) => (a < b ? -1 : 1));
   return JSON.stringify([sorted(localStorage), sorted(sessionStorage), stores]);
+};
+
+/** Empties every IndexedDB store (the drafts a left form kept), as a fresh start would, with the app's connections open. */
+const EMPTY_STORES = async () => {
+  for (const d of (await indexedDB.databases?.()) ?? []) {
+    if (!d.name) continue;
+    const db = await new Promise<IDBDatabase | null>((resolve) => {
+      const open = indexedDB.open(d.name!);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = open.onblocked = () => resolve(null);
+    });
+    if (!db) continue;
+    const names = [...db.objectStoreNames];
+    if (names.length) {
+      await new Promise<void>((resolve) => {
+        const t = db.transaction(names, 'readwrite');
+        for (const name of names) t.objectStore(name).clear();
+        t.oncomplete = t.onerror = t.onabort = () => resolve();
+      });
+    }
+    db.close();
+  }
 };
 
 export class Walker {
@@ -976,7 +999,8 @@ export class Walker {
 
   /**
    * One case. When the case before it on this phone was of the same screen and left the phone as it found it (on
-   * the screen below, nothing kept changed, no question or message still up), the screen is opened again from
+   * the screen below, nothing kept changed but a draft, which is put away, no question or message still up), the
+   * screen is opened again from
    * there instead of restarting the app: what a user does who goes back and opens it again. A reopened screen that
    * does not reach the reply is walked again from a fresh start, and its screen's cases start afresh from then on.
    */
@@ -1000,6 +1024,9 @@ export class Walker {
     if (!(await screenOf(page, s.below).isVisible())) return false;
     if (!(await toastsGone(page, 5000).then(() => true, () => false))) return false;
     if (await page.locator('.van-dialog:visible, .van-popup:visible:not(.van-toast), .van-toast--loading:visible').count()) return false;
+    if ((await page.evaluate(KEPT_STATE).catch(() => '')) === left.state) return true;
+    // A draft the left form kept is put away as a fresh start would; anything else changed means a fresh start.
+    await page.evaluate(EMPTY_STORES).catch(() => {});
     return (await page.evaluate(KEPT_STATE).catch(() => '')) === left.state;
   }
 
