@@ -20,10 +20,11 @@ export const PREVIEW_OVERLAY_CLASS = 'app-image-preview-overlay';
  * (the close icon would need Vant's icon font, which the app leaves out).
  */
 export function showPreview(urls: string[], current: number): void {
-  const { images, start } = previewWindow(urls, current);
+  const { images, start, whole } = previewWindow(urls, current);
   showImagePreview({
     images,
     startPosition: start,
+    showIndex: whole,
     teleport: '.app-frame',
     className: PREVIEW_CLASS,
     overlayClass: PREVIEW_OVERLAY_CLASS,

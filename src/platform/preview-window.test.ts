@@ -5,7 +5,7 @@ const urls = (n: number) => Array.from({ length: n }, (_, i) => `/media/static/p
 
 describe('previewWindow', () => {
   it('a list of usual length is previewed whole, from the tapped photo', () => {
-    expect(previewWindow(urls(3), 2)).toEqual({ images: urls(3), start: 2 });
+    expect(previewWindow(urls(3), 2)).toEqual({ images: urls(3), start: 2, whole: true });
   });
 
   it.each([
@@ -14,8 +14,10 @@ describe('previewWindow', () => {
     ['at the end', 99999, 100000 - PREVIEW_MAX],
   ])('of 100,000 photos, one tapped %s opens on a window of them that holds it', (_, tapped, from) => {
     const all = urls(100000);
-    const { images, start } = previewWindow(all, tapped);
+    const { images, start, whole } = previewWindow(all, tapped);
     expect(images).toEqual(all.slice(from, from + PREVIEW_MAX));
+    // Its counter would count the window, not the list: none is shown.
+    expect(whole).toBe(false);
     expect(images[start]).toBe(all[tapped]);
   });
 });
