@@ -1010,7 +1010,9 @@ export class Walker {
     if (reopen && result.broken) {
       this.restartOnly.add(k.screen);
       this.left = null;
-      return this.attempt(k, n, false);
+      const again = await this.attempt(k, n, false);
+      if (again.broken) again.broken += ` (also when the screen was opened again from the one below: ${result.broken})`;
+      return again;
     }
     return result;
   }
@@ -1121,7 +1123,9 @@ export class Walker {
       await page.waitForTimeout(100); // an error a moment after leaving
       result.faults.push(...new Set(this.errors));
       const stepFailed = result.findings.some((f) => f.startsWith('a step after the reply'));
-      if (!result.faults.length && !live.followed.length && !stepFailed && !success && this.opened?.screen === s) this.left = this.opened;
+      // A request that never got its reply can stay open in the page: the next case starts afresh.
+      const hung = reply.answer === NEVER;
+      if (!result.faults.length && !live.followed.length && !stepFailed && !success && !hung && this.opened?.screen === s) this.left = this.opened;
     } finally {
       live.armed = false;
       this.live = null;

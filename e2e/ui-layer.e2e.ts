@@ -310,6 +310,10 @@ describe('the profile tab while it loads', () => {
       await measure();
       await page.locator('.tab-bar:visible').getByRole('button', { name: '我的' }).tap();
       await expectScreen(page, PROFILE);
+      // Counted from the profile's first frame: on a loaded machine the tab switch itself can come more than the
+      // half second after the tap that the browser leaves out, and the switch is not the loading.
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+      await measure();
       const me = screen(page, PROFILE);
       if (visit === 'first') {
         await me.locator('.is-waiting').first().waitFor();
