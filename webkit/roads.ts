@@ -32,8 +32,13 @@ export function roads() {
    */
   return async function walk(name: string, road: (tab: Tab) => Promise<void>): Promise<void> {
     const tab = await Tab.open(server, service.base);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A road that hangs fails with the step it hung on, before the test's own time-out says nothing.
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the road "${name}" did not finish within ${ROAD_DEADLINE_MS / 1000} s; it was ${tab.step}`)), ROAD_DEADLINE_MS);
+    });
     try {
-      await road(tab);
+      await Promise.race([road(tab), deadline]);
       expect(await tab.problems(), `what went wrong in the pages of "${name}" (${ENGINE})`).toEqual([]);
     } catch (err) {
       await tab.shot(`failed-${name}`).catch(() => {});
@@ -41,10 +46,14 @@ export function roads() {
       if (problems.length && err instanceof Error && !err.message.includes('what went wrong')) err.message += `\n(the pages also said: ${problems.join(' | ')})`;
       throw err;
     } finally {
+      clearTimeout(timer);
       await tab.close();
     }
   };
 }
+
+/** How long a road may take: below the test's own time-out, so that a hung road names its step. */
+const ROAD_DEADLINE_MS = 150000;
 
 /** The first-run guide, dismissed by a click, then the login screen filled and sent: the workbench shows. */
 export async function loginAs(tab: Tab, mobile: string, shots?: { guide?: string; login?: string }): Promise<void> {

@@ -135,6 +135,9 @@ const FIND = `
 
 /** One browser window on the client, with the helpers the roads use. */
 export class Tab {
+  /** What the road was doing last (named in the failure of a road that does not finish). */
+  step = 'opening the browser';
+
   private constructor(
     readonly driver: WebDriver,
     readonly base: string,
@@ -158,6 +161,7 @@ export class Tab {
   }
 
   async goto(path = '/'): Promise<void> {
+    this.step = `opening ${path}`;
     await this.driver.get(this.base + path);
   }
 
@@ -189,6 +193,7 @@ export class Tab {
   /** The target once it is shown. */
   async find(t: Wanted, timeout = 20000): Promise<WebElement> {
     const want = target(t);
+    this.step = `waiting for ${describeTarget(want)}`;
     const started = Date.now();
     for (;;) {
       const found = await this.query(want).catch(() => [] as WebElement[]);
@@ -211,6 +216,7 @@ export class Tab {
 
   /** Polls the page until `body` returns something truthy; gives that. */
   async until<T>(what: string, body: string, args: unknown[] = [], timeout = 20000): Promise<T> {
+    this.step = `waiting for ${what}`;
     const started = Date.now();
     for (;;) {
       const value = await this.js<T>(body, ...args).catch(() => undefined);
@@ -320,6 +326,7 @@ export class Tab {
    * WebKit's picture can lag a step behind the page.
    */
   async shot(name: string): Promise<void> {
+    this.step = `taking the picture ${name}`;
     const dir = join('e2e/screenshots', ENGINE);
     mkdirSync(dir, { recursive: true });
     const frames = () => this.jsAsync(`const done = arguments[arguments.length - 1]; requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)));`);
