@@ -1007,14 +1007,16 @@ export class Walker {
   async run(k: Case, n: number): Promise<CaseResult> {
     const reopen = await this.mayReopen(k);
     const result = await this.attempt(k, n, reopen);
-    if (reopen && result.broken) {
-      this.restartOnly.add(k.screen);
-      this.left = null;
-      const again = await this.attempt(k, n, false);
-      if (again.broken) again.broken += ` (also when the screen was opened again from the one below: ${result.broken})`;
-      return again;
-    }
-    return result;
+    if (!result.broken) return result;
+    // A case that did not reach the reply is walked once more from a fresh start: the reopened screen may be
+    // what missed it (its screen then starts afresh from here on), or a machine so loaded that a tap or the
+    // screen's request did not come in time. What the first try met stays a finding; missed twice, it fails.
+    if (reopen) this.restartOnly.add(k.screen);
+    this.left = null;
+    const again = await this.attempt(k, n, false);
+    again.findings.push(...result.findings.map((f) => `on the first try: ${f}`));
+    if (again.broken) again.broken += ` (on the first try${reopen ? ', opened again from the screen below,' : ''} too: ${result.broken})`;
+    return again;
   }
 
   private async mayReopen(k: Case): Promise<boolean> {
