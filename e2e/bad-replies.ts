@@ -794,9 +794,11 @@ function calledAround(s: ScreenEntry): Set<Target> {
 
 /**
  * What the phone keeps that a case could change: local and session storage, and each IndexedDB store's count of
- * records (where forms keep their drafts). Equal states mean a case left nothing behind for the next.
+ * records (where forms keep their drafts). Equal states mean a case left nothing behind for the next. With
+ * `emptyFirst`, every store is emptied first (the drafts a left form kept), as a fresh start would, with the
+ * app's connections open.
  */
-const KEPT_STATE = async () => {
+const KEPT_STATE = async (emptyFirst = false) => {
   const stores: string[] = [];
   for (const d of (await indexedDB.databases?.()) ?? []) {
     if (!d.name) continue;
@@ -809,7 +811,15 @@ const KEPT_STATE = async () => {
       stores.push(`${d.name}: unreadable`);
       continue;
     }
-    for (const name of [...db.objectStoreNames].sort()) {
+    const names = [...db.objectStoreNames].sort();
+    if (emptyFirst && names.length) {
+      await new Promise<void>((resolve) => {
+        const t = db.transaction(names, 'readwrite');
+        for (const name of names) t.objectStore(name).clear();
+        t.oncomplete = t.onerror = t.onabort = () => resolve();
+      });
+    }
+    for (const name of names) {
       const count = await new Promise<number>((resolve) => {
         const r = db.transaction(name).objectStore(name).count();
         r.onsuccess = () => resolve(r.result);
@@ -820,30 +830,8 @@ const KEPT_STATE = async () => {
     }
     db.close();
   }
-  const sorted = (st: Storage) => Object.entries(st).sort(([a], [b]) => (a < b ? -1 : 1));
+  const sorted = (st: Storage) => Object.entries(st).sort(([x], [y]) => (x < y ? -1 : 1));
   return JSON.stringify([sorted(localStorage), sorted(sessionStorage), stores]);
-};
-
-/** Empties every IndexedDB store (the drafts a left form kept), as a fresh start would, with the app's connections open. */
-const EMPTY_STORES = async () => {
-  for (const d of (await indexedDB.databases?.()) ?? []) {
-    if (!d.name) continue;
-    const db = await new Promise<IDBDatabase | null>((resolve) => {
-      const open = indexedDB.open(d.name!);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = open.onblocked = () => resolve(null);
-    });
-    if (!db) continue;
-    const names = [...db.objectStoreNames];
-    if (names.length) {
-      await new Promise<void>((resolve) => {
-        const t = db.transaction(names, 'readwrite');
-        for (const name of names) t.objectStore(name).clear();
-        t.oncomplete = t.onerror = t.onabort = () => resolve();
-      });
-    }
-    db.close();
-  }
 };
 
 export class Walker {
@@ -1028,10 +1016,9 @@ export class Walker {
     if (!(await screenOf(page, s.below).isVisible())) return false;
     if (!(await toastsGone(page, 5000).then(() => true, () => false))) return false;
     if (await page.locator('.van-dialog:visible, .van-popup:visible:not(.van-toast), .van-toast--loading:visible').count()) return false;
-    if ((await page.evaluate(KEPT_STATE).catch(() => '')) === left.state) return true;
+    if ((await page.evaluate(KEPT_STATE, false).catch(() => '')) === left.state) return true;
     // A draft the left form kept is put away as a fresh start would; anything else changed means a fresh start.
-    await page.evaluate(EMPTY_STORES).catch(() => {});
-    return (await page.evaluate(KEPT_STATE).catch(() => '')) === left.state;
+    return (await page.evaluate(KEPT_STATE, true).catch(() => '')) === left.state;
   }
 
   private async attempt(k: Case, n: number, reopen: boolean): Promise<CaseResult> {
@@ -1069,7 +1056,7 @@ export class Walker {
         await s.approach?.(page, this.data);
       }
       if (s.open) {
-        if (!reopen && s.below) this.opened = { screen: s, state: await page.evaluate(KEPT_STATE).catch(() => '') };
+        if (!reopen && s.below) this.opened = { screen: s, state: await page.evaluate(KEPT_STATE, false).catch(() => '') };
         if (!op.trigger) live.armed = true;
         await s.open(page, this.data);
       }
