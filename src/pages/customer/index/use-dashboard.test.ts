@@ -7,7 +7,7 @@ import type { AppContext } from '@/context';
 import { KEYS } from '@/store';
 import { AVATAR_FAILED } from '@/components/sideMenu/use-side-menu';
 import { FAILED_PULL } from './load-state';
-import { CARDS, NO_PROJECTS, PROJECTS_FAILED, useDashboard, type Card } from './use-dashboard';
+import { BESIDE_WAIT_MS, CARDS, NO_PROJECTS, PROJECTS_FAILED, useDashboard, type Card } from './use-dashboard';
 import { useDashboardMenu } from './use-dashboard-menu';
 import { askProjectsEarly, EARLY_PROJECTS_MS } from './early-projects';
 
@@ -209,6 +209,80 @@ describe('the loading chain', () => {
     await held.release(0);
     expect(s.hostSignals).toHaveLength(1);
     expect(s.hostCounts).toBeNull();
+  });
+
+  describe('the IoT signals and counts that come before the ranking', () => {
+    /** The dashboard with the ranking's reply held, noting what was on screen when the trend's request left. */
+    function rankingHeld(answers: Partial<Record<Op, unknown>> = {}) {
+      let held: ReturnType<typeof holdReplies> | null = null;
+      const atTrend: { ranking: boolean; hostCounts: unknown; iotSignals: unknown }[] = [];
+      let screen: ReturnType<typeof dashboard> | null = null;
+      screen = dashboard({
+        answers,
+        before: (t) => {
+          held = holdReplies(t, P.sbbjphb);
+          const request = t.service.http.request;
+          t.service.http.request = (r: HttpRequest) => {
+            const s = r.url.includes(P.sbbjtbsj) ? screen!.d.state : null;
+            if (s) atTrend.push({ ranking: s.ranking !== null, hostCounts: s.hostCounts, iotSignals: s.iotSignals });
+            return request(r);
+          };
+        },
+      });
+      return { w: screen, held: held!, atTrend };
+    }
+    const beside = (w: ReturnType<typeof dashboard>) => [w.d.state.iotSignals, w.d.state.hostCounts, w.d.state.iotCounts, w.d.state.statusCounts, w.d.state.analysisCounts];
+
+    it('show once the trend\'s request has left with the ranking\'s reply, all in the same turn', async () => {
+      const { w, held, atTrend } = rankingHeld();
+      await flush();
+      expect(beside(w)).toEqual([null, null, null, null, null]);
+      vi.advanceTimersByTime(BESIDE_WAIT_MS - 1);
+      expect(beside(w)).toEqual([null, null, null, null, null]);
+      await held.release(0);
+      expect(atTrend).toEqual([{ ranking: true, hostCounts: null, iotSignals: null }]);
+      expect(beside(w).every((v) => v !== null)).toBe(true);
+      expect(w.d.state.hostCounts).toEqual({ signalAlarm: 4, signalFault: 3, signalFeedback: 2, signalShield: 1 });
+    });
+
+    it.each([
+      ['refused', refuse('03', '暂不可用')],
+      ['lost', down()],
+    ])('show, failures (%s) included, a while after the first of them when the ranking\'s reply does not come', async (_, answer) => {
+      const { w } = rankingHeld({ tjzjxh: answer });
+      await flush();
+      expect([w.d.state.failed.host, w.d.state.iotCounts]).toEqual(['', null]);
+      vi.advanceTimersByTime(BESIDE_WAIT_MS);
+      expect(w.d.state.failed.host).toBe(answer instanceof TransportError ? FAILED_PULL : '暂不可用');
+      expect(w.d.state.iotCounts).toEqual({ signalAlarm: 6, signalFault: 5 });
+      expect(w.d.state.hostCounts).toBeNull();
+    });
+
+    it('a lost ranking shows them with its own failure', async () => {
+      const w = dashboard({ answers: { sbbjphb: down() } });
+      await flush();
+      expect(w.d.state.failed.ranking).toBe(FAILED_PULL);
+      expect(beside(w).every((v) => v !== null)).toBe(true);
+    });
+
+    it('kept when the screen is left, they fill nothing', async () => {
+      const { w } = rankingHeld();
+      await flush();
+      w.nav.reLaunch('/pages/customer/workbench/workbench');
+      vi.advanceTimersByTime(BESIDE_WAIT_MS);
+      expect(beside(w)).toEqual([null, null, null, null, null]);
+    });
+
+    it('kept for a run that a pull-down replaced, they fill nothing of the new one', async () => {
+      const { w } = rankingHeld({ tjzjxh: refuse('03', '暂不可用') });
+      await flush();
+      w.service.always(P.getzjgj, refuse('03', '无权查看'));
+      w.nav.startPullDownRefresh(w.page);
+      await flush();
+      vi.advanceTimersByTime(BESIDE_WAIT_MS);
+      expect(w.d.state.failed.host).toBe('无权查看');
+      expect(w.d.state.iotCounts).toBeNull();
+    });
   });
 
   // Which cards a failure at each step leaves not known, each saying why.

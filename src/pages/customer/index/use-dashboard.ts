@@ -37,6 +37,8 @@ export const PROJECTS_FAILED = '项目列表加载失败，请稍后重试';
 export const NO_PROJECTS = '当前账号暂无负责的项目，请联系管理员分配项目';
 /** How many devices the ranking asks for. */
 export const RANKING_TOP = 5;
+/** How long the replies beside the chain wait at most for the ranking's before they show. */
+export const BESIDE_WAIT_MS = 120;
 
 const NO_USER: UserRecord = { id: '', type: 0, name: '', mobile: '' };
 
@@ -119,6 +121,8 @@ export function useDashboard(app: AppContext, page: PageInstance) {
   }
   /** A transport failure of run `n`: its cards say so (the request layer has told the user). */
   const lost = (n: number, cards: readonly Card[]): RequestOptions => ({ onFailure: () => n === run && fail(cards, FAILED_PULL) });
+  /** As `lost`, for a reply beside the chain: said with the replies kept with it. */
+  const keptLost = (n: number, cards: readonly Card[]): RequestOptions => ({ onFailure: beside(() => n === run && fail(cards, FAILED_PULL)) });
   /**
    * A reply of run `n`: its `data` on "00"; undefined for an older run's
    * reply, or for a refusal, which marks `cards` failed.
@@ -129,6 +133,32 @@ export function useDashboard(app: AppContext, page: PageInstance) {
     fail(cards, failedText(reply.data, FAILED_PULL));
     return undefined;
   }
+  /**
+   * The replies beside the chain (the IoT signals and the counts) come in a
+   * burst just before the ranking's, which the trend's request waits for:
+   * while the ranking is due they are kept, and shown together once the
+   * trend's request has left (or BESIDE_WAIT_MS after the first of them),
+   * rather than each drawn in the way of the ranking's reply.
+   */
+  let rankingDue = false;
+  let kept: (() => void)[] = [];
+  let keptTimer: ReturnType<typeof setTimeout> | undefined;
+  function beside<A extends unknown[]>(handle: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (!rankingDue) return handle(...args);
+      kept.push(() => handle(...args));
+      keptTimer ??= setTimeout(showKept, BESIDE_WAIT_MS);
+    };
+  }
+  function showKept() {
+    rankingDue = false;
+    clearTimeout(keptTimer);
+    keptTimer = undefined;
+    const handles = kept;
+    kept = [];
+    // A screen that has left shows nothing more.
+    if (!page.unloaded) handles.forEach((h) => h());
+  }
   /** Cards that wait for a step: the step's own and those of the steps after it. */
   const AFTER_SIGNALS: readonly Card[] = CARDS;
   const AFTER_RANKING: readonly Card[] = ['ranking', 'trend'];
@@ -136,6 +166,8 @@ export function useDashboard(app: AppContext, page: PageInstance) {
   /** Step 1: the project list, then the selected project's host signals. */
   function loadChain() {
     const n = ++run;
+    // What an earlier run kept is its own (and shows nothing, being no longer the latest).
+    showKept();
     // A new try: each card says again what this one finds.
     state.failed = noFailures();
     /** No project list: said in a toast, and on every card, which has nothing to load without it. */
@@ -179,16 +211,17 @@ export function useDashboard(app: AppContext, page: PageInstance) {
         const rows = signalRows(data);
         if (rows) state.hostSignals = rows;
         else fail(['host'], FAILED_PULL);
+        rankingDue = true;
         api.getfzjgj(
           { id },
-          (r) => {
+          beside((r: Reply) => {
             const d = dataOf(n, r, ['iot']);
             if (d === undefined) return;
             const iot = signalRows(d);
             if (iot) state.iotSignals = iot;
             else fail(['iot'], FAILED_PULL);
-          },
-          lost(n, ['iot']),
+          }),
+          keptLost(n, ['iot']),
         );
         loadCounts(n);
       },
@@ -203,31 +236,40 @@ export function useDashboard(app: AppContext, page: PageInstance) {
     const counts = <K extends string>(op: 'tjzjxh' | 'tjfzjxh' | 'tjfzjzt' | 'zjgjfx', keys: readonly K[], card: Card, set: (c: Record<K, number>) => void) =>
       api[op](
         { projectId },
-        (reply) => {
+        beside((reply: Reply) => {
           const data = dataOf(n, reply, [card]);
           if (data === undefined) return;
           const c = countsOf(data, keys);
           if (c) set(c);
           else fail([card], FAILED_PULL);
-        },
-        lost(n, [card]),
+        }),
+        keptLost(n, [card]),
       );
     counts('tjzjxh', HOST_COUNT_KEYS, 'host', (c) => (state.hostCounts = c));
     counts('tjfzjxh', IOT_COUNT_KEYS, 'iot', (c) => (state.iotCounts = c));
     counts('tjfzjzt', STATUS_COUNT_KEYS, 'iot', (c) => (state.statusCounts = c));
     counts('zjgjfx', ANALYSIS_COUNT_KEYS, 'analysis', (c) => (state.analysisCounts = c));
+    /** The ranking's reply is in (or lost): what was kept for it shows, after the trend's request has left. */
+    const rankingIn = () => n === run && showKept();
     api.sbbjphb(
       { projectId, top: RANKING_TOP },
       (reply) => {
         const data = dataOf(n, reply, AFTER_RANKING);
-        if (data === undefined) return;
-        const rows = rankRows(data);
-        if (rows) state.ranking = rows;
-        else fail(['ranking'], FAILED_PULL);
-        // Step 4: the trend of the last week follows the ranking.
-        loadTrend(1);
+        if (data !== undefined) {
+          const rows = rankRows(data);
+          if (rows) state.ranking = rows;
+          else fail(['ranking'], FAILED_PULL);
+          // Step 4: the trend of the last week follows the ranking.
+          loadTrend(1);
+        }
+        rankingIn();
       },
-      lost(n, AFTER_RANKING),
+      {
+        onFailure: () => {
+          lost(n, AFTER_RANKING).onFailure!();
+          rankingIn();
+        },
+      },
     );
     whileWaiting();
   }
