@@ -128,22 +128,66 @@ export function firstScreenPreload() {
 }
 
 interface ModuleLike {
+  id: string;
   isEntry: boolean;
   importers: readonly string[];
+  importedIds: readonly string[];
+  code?: string | null;
 }
 
 /**
- * Chunk groups for the first screens: the modules only they import (none the
- * app's entry or another entry imports) in one chunk per screen, and those
- * that two of them share in the guide's, which every start loads. On a
- * phone's connection a start then fetches three files or so beside the
- * entry rather than some twenty that wait for each other six at a time.
+ * A package's index that gathers its many parts (a component library's
+ * `index`): importing it says nothing of which parts are used, so the walk
+ * up from a part passes through it only to the modules that import that
+ * part's own name from the package.
+ */
+const GATHERS = 30;
+function isGathering(m: ModuleLike | null): m is ModuleLike & { code: string } {
+  return !!m && typeof m.code === 'string' && /[\\/]node_modules[\\/]/.test(m.id) && m.importedIds.length >= GATHERS;
+}
+const packageOf = (id: string) => /[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id)?.[1].replace(/\\/g, '/') ?? null;
+
+/** The names the index `gathering` imports from its part `part`. */
+function namesOf(gathering: ModuleLike & { code: string }, part: string): string[] {
+  const names: string[] = [];
+  for (const [, list, from] of gathering.code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g)) {
+    const rel = from.replace(/^\.\//, '/');
+    if (part.replace(/\\/g, '/').endsWith(rel)) names.push(...list.split(',').map((n) => n.trim().split(/\s+as\s+/)[1] ?? n.trim()).filter(Boolean));
+  }
+  return names;
+}
+
+/** Whether `user` imports one of `names` from the package `pkg` by its bare name. */
+function importsName(user: ModuleLike | null, pkg: string, names: string[]): boolean {
+  if (!user || typeof user.code !== 'string') return false;
+  for (const [, list, from] of user.code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g)) {
+    if (from !== pkg) continue;
+    if (list.split(',').some((n) => names.includes(n.trim().split(/\s+as\s+/)[0]))) return true;
+  }
+  return false;
+}
+
+/** The app's entry, by its source file (the page, whose script is the app's main module). */
+export const APP_ENTRY = 'index.html';
+
+/**
+ * Chunk groups for a start: what the app's entry imports from packages and
+ * shared modules, the entry screen and the login screen (with what they
+ * share with the workbench) in one chunk beside the entry, `start-app`, and
+ * the modules only the workbench imports in `start-workbench`. What another
+ * entry (the PDF viewer page) imports stays out of them, and so does what
+ * only other screens import. On a phone's connection a start then fetches
+ * the entry, that chunk, its styles and, for the workbench, the workbench's
+ * two files, instead of some fourteen that wait for each other six at a
+ * time; the login shows once they are in.
  */
 export function firstScreenGroups(root: string) {
-  const sources = Object.entries(FIRST_SCREENS).map(([screen, src]) => [screen, `${root.replace(/\\/g, '/').replace(/\/$/, '')}/${src}`] as const);
+  const at = (src: string) => `${root.replace(/\\/g, '/').replace(/\/$/, '')}/${src}`;
+  const sources = Object.entries(FIRST_SCREENS).map(([screen, src]) => [screen, at(src)] as const);
+  const appEntry = at(APP_ENTRY);
   let memo = new Map<string, Set<string>>();
   let seenGraph: unknown = null;
-  /** What `id` is statically imported by, as far up as the entries ('entry') and the first screens. */
+  /** What `id` is statically imported by, as far up as the entries ('app' or 'other') and the first screens. */
   const reach = (id: string, info: (id: string) => ModuleLike | null, path = new Set<string>()): Set<string> => {
     const known = memo.get(id);
     if (known) return known;
@@ -151,11 +195,22 @@ export function firstScreenGroups(root: string) {
     const norm = id.replace(/\\/g, '/');
     for (const [screen, src] of sources) if (norm === src) out.add(screen);
     const m = info(id);
-    if (m?.isEntry) out.add('entry');
-    if (m && !out.has('entry')) {
+    if (m?.isEntry) out.add(norm === appEntry ? 'app' : 'other');
+    if (m && !m.isEntry) {
       path.add(id);
       for (const up of m.importers) {
         if (path.has(up)) continue;
+        const via = info(up);
+        if (isGathering(via)) {
+          // Only those that import this part by its name reach it.
+          const names = namesOf(via, id);
+          const pkg = packageOf(via.id);
+          for (const user of via.importers) {
+            if (path.has(user) || !pkg || !importsName(info(user), pkg, names)) continue;
+            for (const r of reach(user, info, path)) out.add(r);
+          }
+          continue;
+        }
         for (const r of reach(up, info, path)) out.add(r);
       }
       path.delete(id);
@@ -167,7 +222,7 @@ export function firstScreenGroups(root: string) {
   return [
     {
       debugName: 'first-screens',
-      // What the entry loads already stays with it.
+      // Each module by where it is reached from: a dependency of a module here is placed by its own reach.
       includeDependenciesRecursively: false,
       name(id: string, ctx: { getModuleInfo(id: string): ModuleLike | null }) {
         // A new chunking pass reads a new graph.
@@ -176,10 +231,10 @@ export function firstScreenGroups(root: string) {
           memo = new Map();
         }
         const r = reach(id, (x) => ctx.getModuleInfo(x));
-        if (r.has('entry')) return null;
-        const screens = [...r];
-        if (screens.length === 0) return null;
-        return screens.length === 1 ? `start-${screens[0]}` : 'start-guide';
+        // The entry and its main module stay the entry; what another entry needs too is left to the bundler.
+        const m = ctx.getModuleInfo(id);
+        if (m?.isEntry || m?.importers.some((up) => up.replace(/\\/g, '/') === appEntry) || r.has('other') || r.size === 0) return null;
+        return r.size === 1 && r.has('workbench') ? 'start-workbench' : 'start-app';
       },
     },
   ];

@@ -191,31 +191,57 @@ describe('the files a first screen needs', () => {
 });
 
 describe('the chunks of the first screens', () => {
-  // Who imports whom, statically: the app's entry and the screens it loads on demand (none imports them).
-  const importers: Record<string, string[]> = {
-    '/r/src/main.ts': [],
-    '/r/node_modules/vue.js': ['/r/src/main.ts', '/r/src/pages/customer/workbench/workbench.vue'],
-    '/r/src/pages/entry/entry.vue': [],
-    '/r/src/pages/login/login.vue': [],
-    '/r/src/pages/customer/workbench/workbench.vue': [],
-    '/r/src/pages/customer/workbench/OrderList.vue': ['/r/src/pages/customer/workbench/workbench.vue'],
-    '/r/src/pages/login/use-login.ts': ['/r/src/pages/login/login.vue'],
-    '/r/src/utils/shared.ts': ['/r/src/pages/login/use-login.ts', '/r/src/pages/customer/workbench/OrderList.vue', '/r/src/pages/other.vue'],
-    '/r/src/pages/other.vue': [],
-    '/r/src/cycle-a.ts': ['/r/src/cycle-b.ts', '/r/src/pages/customer/workbench/workbench.vue'],
-    '/r/src/cycle-b.ts': ['/r/src/cycle-a.ts'],
+  // Who imports whom, statically, and what: the page with the app's main module, another page (the PDF viewer) and
+  // the screens the app loads on demand (none imports them); a component library whose index gathers its parts.
+  const parts = Array.from({ length: 30 }, (_, i) => `./part${i}/index.mjs`);
+  const modules: Record<string, { importers: string[]; code?: string; importedIds?: string[] }> = {
+    '/r/index.html': { importers: [] },
+    '/r/src/main.ts': { importers: ['/r/index.html'] },
+    '/r/static/pdf/index.html': { importers: [] },
+    '/r/node_modules/vue.js': { importers: ['/r/src/main.ts', '/r/src/pages/customer/workbench/workbench.vue'] },
+    '/r/src/utils/static.ts': { importers: ['/r/src/main.ts', '/r/static/pdf/index.html'] },
+    '/r/src/context.ts': { importers: ['/r/src/main.ts', '/r/src/pages/login/login.vue'] },
+    '/r/src/pages/entry/entry.vue': { importers: [] },
+    '/r/src/pages/login/login.vue': { importers: [] },
+    '/r/src/pages/customer/workbench/workbench.vue': { importers: [] },
+    '/r/src/pages/customer/workbench/OrderList.vue': { importers: ['/r/src/pages/customer/workbench/workbench.vue'] },
+    '/r/src/pages/login/use-login.ts': { importers: ['/r/src/pages/login/login.vue'] },
+    '/r/src/utils/shared.ts': { importers: ['/r/src/pages/login/use-login.ts', '/r/src/pages/customer/workbench/OrderList.vue', '/r/src/pages/other.vue'] },
+    '/r/src/pages/other.vue': { importers: [], code: 'import { Calendar } from "kit";' },
+    '/r/src/cycle-a.ts': { importers: ['/r/src/cycle-b.ts', '/r/src/pages/customer/workbench/workbench.vue'] },
+    '/r/src/cycle-b.ts': { importers: ['/r/src/cycle-a.ts'] },
+    '/r/src/platform/ui.ts': { importers: ['/r/src/main.ts'], code: 'import { Toast as KitToast, Dialog } from "kit";' },
+    '/r/node_modules/kit/es/index.mjs': {
+      importers: ['/r/src/platform/ui.ts', '/r/src/pages/other.vue'],
+      code: 'import { Toast } from "./toast/index.mjs";\nimport { Calendar } from "./calendar/index.mjs";',
+      importedIds: ['/r/node_modules/kit/es/toast/index.mjs', '/r/node_modules/kit/es/calendar/index.mjs', ...parts],
+    },
+    '/r/node_modules/kit/es/toast/index.mjs': { importers: ['/r/node_modules/kit/es/index.mjs'] },
+    '/r/node_modules/kit/es/calendar/index.mjs': { importers: ['/r/node_modules/kit/es/index.mjs'] },
   };
-  const ctx = { getModuleInfo: (id: string) => (id in importers ? { isEntry: id === '/r/src/main.ts', importers: importers[id] } : null) };
+  const ctx = {
+    getModuleInfo: (id: string) => {
+      const m = modules[id];
+      return m ? { id, isEntry: id.endsWith('.html'), importers: m.importers, importedIds: m.importedIds ?? [], code: m.code ?? '' } : null;
+    },
+  };
 
   it.each([
-    ['/r/node_modules/vue.js', null],
+    // The page's main module stays the entry; what the PDF viewer shares and what only other screens use is the bundler's.
     ['/r/src/main.ts', null],
+    ['/r/src/utils/static.ts', null],
     ['/r/src/pages/other.vue', null],
-    ['/r/src/pages/entry/entry.vue', 'start-guide'],
+    // What the app's entry imports, the entry and login screens and what they share with the workbench: one chunk.
+    ['/r/node_modules/vue.js', 'start-app'],
+    ['/r/src/context.ts', 'start-app'],
+    ['/r/src/pages/entry/entry.vue', 'start-app'],
+    ['/r/src/pages/login/use-login.ts', 'start-app'],
+    ['/r/src/utils/shared.ts', 'start-app'],
     ['/r/src/pages/customer/workbench/OrderList.vue', 'start-workbench'],
-    ['/r/src/pages/login/use-login.ts', 'start-login'],
-    ['/r/src/utils/shared.ts', 'start-guide'],
     ['/r/src/cycle-b.ts', 'start-workbench'],
+    // A library part reaches the start only through a module that imports it by name.
+    ['/r/node_modules/kit/es/toast/index.mjs', 'start-app'],
+    ['/r/node_modules/kit/es/calendar/index.mjs', null],
   ])('puts %s in %s', (id, name) => {
     const [group] = firstScreenGroups('/r/');
     expect(group.name(id, ctx)).toBe(name);
