@@ -7,7 +7,7 @@ import { NETWORK_KEY } from '@/components/networkSign/key';
 import { createTestApp, ok } from '@/testing/harness';
 import { KEYS } from '@/store';
 import TabBar from './tabBar.vue';
-import { prefetchTab, PREFETCH_AFTER_MS, PREFETCH_LATEST_MS } from './tabs';
+import { prefetchTab, PREFETCH_AFTER_MS, PREFETCH_LATEST_MS, PREFETCH_QUIET_MS } from './tabs';
 
 vi.mock('./tabs', async (original) => ({ ...(await original<typeof import('./tabs')>()), prefetchTab: vi.fn() }));
 
@@ -87,6 +87,32 @@ describe('tabBar', () => {
       expect(fetched).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(fetched).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not fetch them while the user scrolls the screen, but once the scrolling has stopped', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = createTestApp();
+      t.app.store.commit('SET_PAGEPATH', '/pages/customer/workbench/workbench');
+      const network = reactive({ state: { pending: 0, reachable: true } });
+      const fetched = vi.mocked(prefetchTab);
+      fetched.mockClear();
+      const bar = mount(TabBar, { attachTo: document.body, global: { provide: { [APP_KEY as symbol]: t.app, [NETWORK_KEY as symbol]: network } } });
+      const list = document.createElement('div');
+      document.body.appendChild(list);
+      // A fling that goes on past the moment they were due: a scroll of the list every frame.
+      for (let at = 0; at < PREFETCH_AFTER_MS + 500; at += 16) {
+        list.dispatchEvent(new Event('scroll'));
+        await vi.advanceTimersByTimeAsync(16);
+      }
+      expect(fetched).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(PREFETCH_QUIET_MS + 100);
+      expect(fetched.mock.calls.map(([tab]) => tab.label)).toEqual(['监测', '上报', '我的']);
+      bar.unmount();
+      list.remove();
     } finally {
       vi.useRealTimers();
     }
