@@ -779,6 +779,21 @@ const SAID_SCRIPT = () => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
 
+/**
+ * What the phone shows that leaving waits on, as one word: "there" when one of `routes` is the visible screen,
+ * else the count of questions and of sheets up. Visible as the test driver counts it: a box, not hidden.
+ */
+const SHOWN_SCRIPT = () => {
+  const seen = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const count = (selector: string) => [...document.querySelectorAll(selector)].filter(seen).length;
+  (window as unknown as { __shown(routes: string[]): string }).__shown = (routes) =>
+    routes.some((r) => [...document.querySelectorAll(`.page-scroll[data-route="${r}"]`)].some(seen)) ? 'there' : `${count('.van-dialog')} questions, ${count('.van-popup:not(.van-toast):not(.van-dialog)')} sheets`;
+};
+const SHOWN = (routes: string[]) => (window as unknown as { __shown?(r: string[]): string }).__shown?.(routes) ?? '';
+
 /** Console errors that are no error of the page's code: a reply with an error status is logged by the browser itself. */
 const BROWSER_NOISE = /Failed to load resource|net::ERR_/;
 
@@ -853,6 +868,7 @@ export class Walker {
 
   static async on(context: BrowserContext, base: string, storage: Record<Role, Record<string, string>>, data: WalkData): Promise<Walker> {
     await context.addInitScript(SAID_SCRIPT);
+    await context.addInitScript(SHOWN_SCRIPT);
     const page = await context.newPage();
     const w = new Walker(page, base, storage, data);
     page.on('pageerror', (e) => w.errors.push('uncaught: ' + String(e).slice(0, 200)));
@@ -938,8 +954,9 @@ export class Walker {
   private async leave(s: ScreenEntry, how: 'back' | 'control'): Promise<string | null> {
     const page = this.page;
     const target = s.below ?? s.control!.leadsTo;
+    const routes = [target, ...(s.mayEndOn ?? [])];
     const there = async () => {
-      for (const r of [target, ...(s.mayEndOn ?? [])]) if (await screenOf(page, r).isVisible()) return true;
+      for (const r of routes) if (await screenOf(page, r).isVisible()) return true;
       return false;
     };
     const back = Boolean(s.below) && how === 'back';
@@ -952,9 +969,13 @@ export class Walker {
         await dialog.first().waitFor({ state: 'hidden', timeout: 10000 }).catch(() => {});
         continue;
       }
+      const before = await page.evaluate(SHOWN, routes).catch(() => '');
+      // A sheet that a back press closes starts going at once; a form with input stays, and is closed by its control.
+      let patience = 15000;
       try {
         if (back && !pressedBack) {
           pressedBack = true;
+          if (!before.endsWith(' 0 sheets')) patience = 3000;
           await page.goBack({ timeout: 2000 }).catch(() => {});
         } else {
           const sheet = page.locator('.van-popup:visible:not(.van-toast):not(.van-dialog)');
@@ -973,11 +994,9 @@ export class Walker {
       } catch {
         /* nothing answered the tap: try again, then report */
       }
-      // The screen below, or a question or sheet in the way, whichever comes first.
-      await screenOf(page, target)
-        .or(page.locator('.van-dialog:visible, .van-popup:visible:not(.van-toast):not(.van-dialog)'))
-        .first()
-        .waitFor({ state: 'visible', timeout: 15000 })
+      // The screen below, or a question or sheet come or gone (a back that only closed a sheet), whichever first.
+      await page
+        .waitForFunction(([rs, was]) => ((window as unknown as { __shown?(r: string[]): string }).__shown?.(rs) ?? was) !== was, [routes, before] as const, { timeout: patience, polling: 50 })
         .catch(() => {});
     }
     if (await there()) return null;
