@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisLabels, CHART_TEXT_PX, COLUMN_COLOURS, columnOption, DEFAULT_AXIS, labelInterval, legendRows, printedLabels, readingsOption, roundAxis, TREND_COLOURS, TREND_LINES, trendOption, withAlpha } from './charts';
+import { axisLabels, CHART_TEXT_PX, COLUMN_COLOURS, columnOption, DEFAULT_AXIS, labelInterval, legendRows, printedLabels, readingsOption, roundAxis, TREND_COLOURS, TREND_LINES, trendLegend, trendOption, withAlpha } from './charts';
 import { chartDataOf } from './signals';
 
 type Axis = { data: string[]; axisLabel: { interval: number } };
@@ -28,7 +28,7 @@ describe('the alarm trend', () => {
       const option = trendOption({ categories, series: [] }, 1);
       expect((option.series as Line[]).map((s) => [s.name, s.data])).toEqual([['', [0, 0, 0, 0, 0, 0, 0]]]);
       expect((option.xAxis as Axis).data).toHaveLength(7);
-      expect((option.legend as { data: string[] }).data).toEqual([]);
+      expect(trendLegend({ categories, series: [] })).toEqual([]);
     }
   });
 
@@ -40,13 +40,13 @@ describe('the alarm trend', () => {
       const option = trendOption({ categories, series }, range);
       const lines = option.series as { sampling: string }[];
       expect([lines.length, new Set(lines.map((l) => l.sampling))]).toEqual([TREND_LINES, new Set(['lttb'])]);
-      expect((option.legend as { data: string[] }).data).toHaveLength(TREND_LINES);
+      expect(trendLegend({ categories, series })).toHaveLength(TREND_LINES);
       const interval = (option.xAxis as { axisLabel: { interval: number } }).axisLabel.interval;
       expect(printedLabels(categories.length, interval)).toBeLessThanOrEqual(7);
     }
   });
 
-  it('areas: smooth, width 1, filled at 0.1, no labels, markers or animation; colours in reply order; "(数量)" on the value axis; the legend at the bottom centre', () => {
+  it('areas: smooth, width 1, filled at 0.1, no labels, markers or animation; colours in reply order; "(数量)" on the value axis; the legend the screen\'s', () => {
     const series = ['一', '二', '三', '四', '五', '六'].map((name) => ({ name, data: [1, 2] }));
     const option = trendOption({ categories: ['a', 'b'], series }, 1);
     expect(option.animation).toBe(false);
@@ -55,7 +55,17 @@ describe('the alarm trend', () => {
     const fills = (option.series as { areaStyle: { color: { colorStops: { color: string }[] } } }[]).map((s) => s.areaStyle.color.colorStops[0].color);
     expect(fills).toEqual([...TREND_COLOURS, TREND_COLOURS[0]]);
     expect(option.yAxis).toMatchObject({ name: '(数量)' });
-    expect(option.legend).toMatchObject({ bottom: 0, left: 'center', data: ['一', '二', '三', '四', '五', '六'] });
+    expect(option).not.toHaveProperty('legend');
+    expect(trendLegend({ categories: ['a', 'b'], series })).toEqual(series.map(({ name }, i) => ({ name, colour: TREND_COLOURS[i % TREND_COLOURS.length] })));
+  });
+
+  it('the legend: an entry per named line, in the colour the line is drawn in', () => {
+    const series = ['甲', '', '丙'].map((name) => ({ name, data: [1] }));
+    expect(trendLegend({ categories: ['a'], series })).toEqual([
+      { name: '甲', colour: TREND_COLOURS[0] },
+      { name: '丙', colour: TREND_COLOURS[2] },
+    ]);
+    expect(trendLegend(null)).toEqual([]);
   });
 
   it.each([
@@ -170,16 +180,17 @@ describe('chart texts follow the phone\'s text size', () => {
   const trend = (scale: number) => trendOption({ categories: ['a'], series: [{ name: '报警', data: [1] }] }, 1, { width: 330, scale });
   const columns = (scale: number) => columnOption({ categories: ['a'], series: [{ name: '报警', data: [1] }] }, { width: 330, scale })!;
   const readings = (scale: number) => readingsOption({ categories: ['a'], name: '水位', data: [1] }, DEFAULT_AXIS, { width: 330, scale })!;
-  type Texts = { xAxis: { axisLabel: { fontSize: number } }; yAxis: { axisLabel: { fontSize: number } }; legend: { textStyle: { fontSize: number } }; grid: { bottom: number } };
+  type Texts = { xAxis: { axisLabel: { fontSize: number } }; yAxis: { axisLabel: { fontSize: number } }; legend?: { textStyle: { fontSize: number } }; grid: { bottom: number } };
   it.each([
-    ['the trend', trend],
-    ['the host columns', columns],
-    ['the readings', readings],
-  ])('%s: axis and legend texts grow with it, and the plot leaves them room', (_, build) => {
+    // The trend's legend is the screen's, in the phone's text size.
+    ['the trend', trend, false],
+    ['the host columns', columns, true],
+    ['the readings', readings, true],
+  ])('%s: axis and legend texts grow with it, and the plot leaves them room', (_, build, ownLegend) => {
     const at = (scale: number) => build(scale) as unknown as Texts;
     for (const [scale, px] of [[1, CHART_TEXT_PX], [1.5, Math.round(CHART_TEXT_PX * 1.5)]] as const) {
       const o = at(scale);
-      expect([o.xAxis.axisLabel.fontSize, o.yAxis.axisLabel.fontSize, o.legend.textStyle.fontSize]).toEqual([px, px, px]);
+      expect([o.xAxis.axisLabel.fontSize, o.yAxis.axisLabel.fontSize, o.legend?.textStyle.fontSize]).toEqual([px, px, ownLegend ? px : undefined]);
     }
     expect(at(1.5).grid.bottom).toBeGreaterThan(at(1).grid.bottom);
   });

@@ -69,11 +69,31 @@ export const TREND_LINES = 20;
 /** Labels the week's axis prints at most, each of them; a longer axis prints as many as the half month. */
 export const EVERY_LABEL_MAX = 60;
 
+/** An entry of the trend's legend: a line's name and colour. */
+export interface LegendEntry {
+  name: string;
+  colour: string;
+}
+
+/**
+ * The trend's legend, one entry per named line in the colour it is drawn
+ * in. The screen draws it at the bottom of the chart, in the room the plot
+ * leaves for it: the chart's own would be laid out and measured text by
+ * text on the canvas after the reply, in the way of the chart's first draw.
+ */
+export function trendLegend(data: ChartData | null): LegendEntry[] {
+  return (data?.series ?? [])
+    .slice(0, TREND_LINES)
+    .map((s, i) => ({ name: s.name, colour: TREND_COLOURS[i % TREND_COLOURS.length] }))
+    .filter((e) => e.name !== '');
+}
+
 /**
  * The alarm trend: smooth areas of line width 1, each filled beneath with a
  * gradient at opacity 0.1, no labels, markers or animation; every label for
  * the week, at most 7 for the half month; a flat unnamed zero line of seven
- * points when the reply has no series.
+ * points when the reply has no series. Its legend is the screen's
+ * (trendLegend), in the room left below the plot.
  */
 export function trendOption(data: ChartData | null, range: 1 | 2, layout: ChartLayout = DEFAULT_LAYOUT): ChartOption {
   const { scale } = layout;
@@ -88,7 +108,6 @@ export function trendOption(data: ChartData | null, range: 1 | 2, layout: ChartL
     animation: false,
     color: TREND_COLOURS,
     grid: { left: 8, right: 16, top: scaled(36, scale), bottom: bottomFor(legendRows(names, layout.width, scale), scale) },
-    legend: { bottom: 0, left: 'center', icon: 'rect', itemWidth: 16, itemHeight: 2, itemGap: 10, textStyle: legendText(scale), data: names },
     xAxis: {
       type: 'category',
       boundaryGap: false,

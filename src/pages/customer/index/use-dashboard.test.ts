@@ -452,14 +452,15 @@ describe('the trend', () => {
     const names = ['感烟探测器', '液位监测仪', '手动火灾报警按钮', '压力传感器', '湿式报警阀'];
     w.service.always(P.sbbjtbsj, ok({ categories: ['a'], series: names.map((name) => ({ name, data: [1] })) }));
     await flush();
-    const option = () => w.d.trendChart.value as { grid: { bottom: number }; legend: { textStyle: { fontSize: number } } };
+    const option = () => w.d.trendChart.value as { grid: { bottom: number }; xAxis: { axisLabel: { fontSize: number } } };
     const wide = option().grid.bottom;
     w.d.setTrendLayout({ width: 276.4, scale: 1 });
     expect(option().grid.bottom).toBe(wide + 20);
     for (const bad of [0, -5, Number.NaN]) w.d.setTrendLayout({ width: bad, scale: bad });
     expect(option().grid.bottom).toBe(wide + 20);
     w.d.setTrendLayout({ width: 276, scale: 2 });
-    expect(option().legend.textStyle.fontSize).toBe(22);
+    expect(option().xAxis.axisLabel.fontSize).toBe(22);
+    expect(w.d.trendLegend.value.map((e) => e.name)).toEqual(names);
     expect(option().grid.bottom).toBeGreaterThan(wide + 20);
   });
 

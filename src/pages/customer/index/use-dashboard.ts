@@ -8,7 +8,7 @@ import { recordOf } from '@/utils/records';
 import { chartLayout } from '@/components/chart/layout';
 import { whileWaiting } from '@/components/chart/load';
 import { resolvePosition } from '@/pages/customer/workbench/workbench-logic';
-import { trendOption } from './charts';
+import { trendLegend, trendOption } from './charts';
 import { takeEarlyProjects } from './early-projects';
 import {
   ANALYSE_ROUTE,
@@ -90,6 +90,8 @@ export function useDashboard(app: AppContext, page: PageInstance) {
   // The trend's legend rows and texts are reckoned for the width and text size it is drawn at.
   const { layout: trendLayout, setLayout: setTrendLayout } = chartLayout();
   const trendChart = computed(() => (state.trend ? trendOption(state.trend.data, state.trend.range, trendLayout.value) : null));
+  /** The trend's legend, drawn by the screen below the plot: each line's name and colour. */
+  const legend = computed(() => trendLegend(state.trend?.data ?? null));
 
   const keyOf = (p: ProjectRecord | null) => (p ? String(p.projectId) : '');
   /** The project whose data is on screen. */
@@ -324,6 +326,7 @@ export function useDashboard(app: AppContext, page: PageInstance) {
   return {
     state,
     trendChart,
+    trendLegend: legend,
     loadChain,
     switchProject,
     switchTrend: loadTrend,
