@@ -26,8 +26,8 @@ const names = ['感烟探测器', '手动报警按钮', '消火栓按钮', '声�
  * Small charts no one sees, in steps that each fit in one round trip of a
  * mid-range phone: the library's core, axes and grid; an axis name, a
  * legend and a line; smooth areas with gradients, in the texts, sizes and
- * number of lines of the monitoring trend (the first text of a size and
- * script costs the most to measure).
+ * number of lines of the monitoring trend, whose legend is the screen's (the
+ * first text of a size and script costs the most to measure).
  */
 const WARM_UPS: Record<string, unknown>[][] = [
   [{}, { animation: false, grid: {}, xAxis: { type: 'category', data: ['a'] }, yAxis: { type: 'value' } }],
@@ -35,7 +35,6 @@ const WARM_UPS: Record<string, unknown>[][] = [
   [
     {
       animation: false,
-      legend: { bottom: 0, left: 'center', icon: 'rect', itemWidth: 16, itemHeight: 2, itemGap: 10, textStyle: { ...text, color: '#666' }, data: names },
       xAxis: { type: 'category', boundaryGap: false, data: days, axisLabel: { ...text, interval: 0 } },
       yAxis: { type: 'value', name: '(数量)', nameTextStyle: text, minInterval: 1, axisLabel: text, splitLine: { lineStyle: { type: 'dashed' } } },
       series: names.map((name, i) => ({
