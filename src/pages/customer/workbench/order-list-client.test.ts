@@ -173,6 +173,24 @@ describe('the workbench list through its worker', () => {
     expect(t.mainThread).not.toHaveBeenCalled();
   });
 
+  it.each([400, 1000])('gives two same requests out at once (%s orders) the first one\'s list for the same body, and a changed body as its own', async (n) => {
+    const t = setup();
+    const body = JSON.stringify(ok(orders(n)));
+    const first = t.ask();
+    const second = t.ask();
+    const third = t.ask();
+    await settle();
+    expect(t.sent).toHaveLength(3);
+    t.sent[0].respond(body);
+    t.sent[1].respond(body);
+    t.sent[2].respond(JSON.stringify(ok(orders(n + 1))));
+    await settle();
+    expect((first.reply!.data as { data: unknown[] }).data).toHaveLength(n);
+    expect(second.reply!.data).toBe(first.reply!.data);
+    expect((third.reply!.data as { data: unknown[] }).data).toHaveLength(n + 1);
+    expect(t.mainThread).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a refusal', JSON.stringify(refuse('01', '查询失败'))],
     ['an ended session', JSON.stringify(refuse('1F', '登录失效'))],

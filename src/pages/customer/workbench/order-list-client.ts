@@ -40,7 +40,7 @@ type ListAnswer = {
 };
 type Answer =
   | { id: number; failed: 'network' | 'timeout' }
-  | { id: number; status: number; headers: Record<string, string>; same: true }
+  | { id: number; status: number; headers: Record<string, string>; same: true; reply?: number }
   | ListAnswer
   | { id: number; status: number; headers: Record<string, string>; text: string };
 type Message = { ready: true } | { id: number; accepted: true } | { id: number; arrived: true } | { id: number; rest: ArrayBuffer[] } | Answer;
@@ -156,7 +156,8 @@ export function createListClient(deps: ListClientDeps): ListSend {
     }
     const reply = (data: unknown): HttpResponse => ({ statusCode: answer.status, headers: answer.headers, data });
     if ('same' in answer) {
-      const kept = job.known === null ? undefined : held.get(job.known);
+      const named = answer.reply ?? job.known;
+      const kept = named === null ? undefined : held.get(named);
       if (kept !== undefined) settle.resolve(reply(kept));
       else settle.onMainThread().then(settle.resolve, settle.reject);
       return;
@@ -291,10 +292,12 @@ export function createListClient(deps: ListClientDeps): ListSend {
         if (!run) return void settle.onMainThread().then(settle.resolve, settle.reject);
         const key = keyOf(req);
         const job: Job = { id: nextId++, key, known: latest.get(key) ?? null, settle, timers: [] };
+        // The same request out already, for a list this client will hold (one taken, not the page's untaken one).
+        const alike = [...run.jobs.values()].some((j) => j.key === key && j.settle !== undefined);
         run.jobs.set(job.id, job);
         job.timers.push(setTimer(() => run.jobs.has(job.id) && drop(run), readyWithin));
         try {
-          run.worker.postMessage({ id: job.id, request: { method: req.method, url: absolute(req.url), headers: req.headers, body: req.body ?? '', timeout: req.timeout }, known: job.known });
+          run.worker.postMessage({ id: job.id, request: { method: req.method, url: absolute(req.url), headers: req.headers, body: req.body ?? '', timeout: req.timeout }, known: job.known, alike });
         } catch {
           drop(run);
         }

@@ -4,15 +4,18 @@
  * it from a Blob before any module has arrived, the app when it has none), so
  * it is self-contained: nothing from outside it.
  *
- * Messages in: `{ id, request, known }`: a form post to send (an absolute
- * address, the headers, the body, the time-out in ms, 0 for none), and the
- * reply the main thread holds for the same request (its `reply` number), if
- * any. Messages out: `{ ready }` once started; per request `{ id, accepted }`
- * at once, `{ id, arrived }` when the reply is in, then one answer:
+ * Messages in: `{ id, request, known, alike }`: a form post to send (an
+ * absolute address, the headers, the body, the time-out in ms, 0 for none),
+ * the reply the main thread holds for the same request (its `reply` number),
+ * if any, and whether the same request is out from the main thread already
+ * (`alike`: the list it gets for that one it will hold). Messages out:
+ * `{ ready }` once started; per request `{ id, accepted }` at once,
+ * `{ id, arrived }` when the reply is in, then one answer:
  *
  * - `{ id, failed }`: no reply ('network' or 'timeout');
- * - `{ id, status, headers, same }`: the body is letter for letter that of the
- *   reply the main thread holds;
+ * - `{ id, status, headers, same, reply }`: the body is letter for letter that
+ *   of the reply numbered `reply`: the one the main thread holds, or, for an
+ *   `alike` request, the last list answered for the same request;
  * - `{ id, status, headers, reply, head, total, pieceSize, pieces, more }`: a
  *   "00" envelope with a list: the envelope without its list (`head`), and
  *   the list's records (anything else in it left out, as the screen leaves
@@ -32,6 +35,8 @@ export function orderListWorker(): void {
     postMessage(message: unknown, transfer?: Transferable[]): void;
   };
   const bodies = new Map<number, string>();
+  /** The last list answered per request (its address and body). */
+  const lastOf = new Map<string, number>();
   let replies = 0;
   const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
   // JSON keeps every parsed value but a number past the double range (1e999 reads as Infinity and
@@ -66,8 +71,11 @@ export function orderListWorker(): void {
     }
     return out;
   };
-  const answer = (id: number, known: number | null, status: number, headers: Record<string, string>, text: string) => {
-    if (known !== null && bodies.get(known) === text) return scope.postMessage({ id, status, headers, same: true });
+  const answer = (id: number, key: string, known: number | null, alike: boolean, status: number, headers: Record<string, string>, text: string) => {
+    if (known !== null && bodies.get(known) === text) return scope.postMessage({ id, status, headers, same: true, reply: known });
+    // Two same requests out at once (a screen's opening): the later one's same body is not handed over again.
+    const last = alike ? lastOf.get(key) : undefined;
+    if (last !== undefined && bodies.get(last) === text) return scope.postMessage({ id, status, headers, same: true, reply: last });
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -95,14 +103,17 @@ export function orderListWorker(): void {
       scope.postMessage({ id, rest }, rest);
     }
     bodies.set(reply, text);
+    lastOf.set(key, reply);
     for (const old of bodies.keys()) if (bodies.size > KEPT) bodies.delete(old);
   };
   scope.onmessage = (e: MessageEvent) => {
-    const { id, request, known } = e.data as {
+    const { id, request, known, alike } = e.data as {
       id: number;
       request: { method: string; url: string; headers: Record<string, string>; body: string; timeout: number };
       known: number | null;
+      alike?: boolean;
     };
+    const key = `${request.url}\n${request.body}`;
     scope.postMessage({ id, accepted: true });
     let xhr: XMLHttpRequest;
     try {
@@ -118,7 +129,7 @@ export function orderListWorker(): void {
       scope.postMessage({ id, arrived: true });
       const headers = headerRecord(xhr.getAllResponseHeaders());
       const bytes = xhr.response as ArrayBuffer | null;
-      answer(id, known ?? null, xhr.status, headers, bytes ? decode(bytes, headers['content-type'] ?? '') : '');
+      answer(id, key, known ?? null, alike === true, xhr.status, headers, bytes ? decode(bytes, headers['content-type'] ?? '') : '');
     };
     xhr.onerror = xhr.onabort = () => scope.postMessage({ id, failed: 'network' });
     xhr.ontimeout = () => scope.postMessage({ id, failed: 'timeout' });
