@@ -1,7 +1,8 @@
 /**
  * The two builds the end-to-end run serves: the client as shipped
  * (`.build/e2e`) and the bad-reply walk's client with short request
- * time-outs (`.build/e2e-walk`). A build is made again only when what it is
+ * time-outs and messages that stay no longer than a moment, so that the next
+ * case need not wait for the last one's message to fade (`.build/e2e-walk`). A build is made again only when what it is
  * made from changed: its sources, the build configuration, the lock file
  * and the VITE_ settings, fingerprinted into a stamp beside it.
  *
@@ -17,13 +18,15 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The walk's client gives up a request after this long (the app's own is one hour). */
 export const WALK_TIMEOUT_MS = 3000;
+/** The longest a message toast stays in the walk's client (the app's own are 1.5–2.5 s). */
+export const WALK_TOAST_MS = 300;
 
 /** E2E_BUILDS=<folder> keeps both builds under a folder of one's own (two checkouts' runs side by side). */
 const base = process.env.E2E_BUILDS;
 
 export const BUILDS = {
   client: { dir: base ? `${base}/client` : '.build/e2e', env: {} },
-  walk: { dir: base ? `${base}/walk` : '.build/e2e-walk', env: { VITE_REQUEST_TIMEOUT: String(WALK_TIMEOUT_MS), VITE_TRANSFER_TIMEOUT: String(WALK_TIMEOUT_MS) } },
+  walk: { dir: base ? `${base}/walk` : '.build/e2e-walk', env: { VITE_REQUEST_TIMEOUT: String(WALK_TIMEOUT_MS), VITE_TRANSFER_TIMEOUT: String(WALK_TIMEOUT_MS), VITE_TOAST_LIMIT: String(WALK_TOAST_MS) } },
 };
 
 const INPUTS = ['src', 'static', 'public', 'build', 'assets', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];

@@ -22,6 +22,8 @@ export interface AppConfig {
   requestTimeout: number;
   /** Time-out of uploads and file downloads. */
   transferTimeout: number;
+  /** The longest a message toast stays; as each asks unless set (a test build's setting). */
+  toastLimit: number;
   /** The operator named in the user agreement and privacy policy. */
   operatorName: string;
   operatorContact: string;
@@ -34,6 +36,7 @@ export const config: AppConfig = {
   mediaBase: text(env.VITE_MEDIA_BASE, '/media').replace(/\/+$/, ''),
   requestTimeout: millis(env.VITE_REQUEST_TIMEOUT, 3600000),
   transferTimeout: millis(env.VITE_TRANSFER_TIMEOUT, 60000),
+  toastLimit: millis(env.VITE_TOAST_LIMIT, Infinity),
   operatorName: text(env.VITE_OPERATOR_NAME, '安维消防科技有限公司'),
   operatorContact: text(env.VITE_OPERATOR_CONTACT, 'service@anwei-fire.example.com'),
   platformName: text(env.VITE_PLATFORM_NAME, '消防维保云平台'),

@@ -163,6 +163,19 @@ describe('toasts and the loading indicator drawn with Vant', () => {
     expect(toastsDrawn()).toEqual([]);
   });
 
+  it.each([
+    ['as long as it asks', undefined, 2000, 2000],
+    ['1.5 s when it asks nothing', undefined, undefined, 1500],
+    ['no longer than a test build allows', 300, 2000, 300],
+  ])('keeps a message up %s', async (_, toastLimit, duration, stays) => {
+    const limited = createVantUi({ successIcon: '/static/toast-ok.svg', root, toastLimit });
+    limited.toast('网络异常！', { duration });
+    await settle(stays - 100);
+    expect(toastsDrawn().map((t) => t.textContent)).toEqual(['网络异常！']);
+    await settle(600);
+    expect(toastsDrawn()).toEqual([]);
+  });
+
   it('puts a message shown while a dialog is open beside the dialog, over its backdrop', async () => {
     track(ui.confirm('是否确认拒绝工单？'));
     await settle();

@@ -1,6 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- the dialogs and the toasts are two layers, each a render function mounted once */
 import { createApp, h, nextTick, reactive, shallowReactive } from 'vue';
 import { Dialog, Toast } from 'vant';
+import { config } from '@/config';
 import { DEFAULT_TOAST_MS, MODAL_TITLE, type Ui } from './ui';
 
 export interface VantUiOptions {
@@ -8,6 +9,8 @@ export interface VantUiOptions {
   successIcon: string;
   /** Where the dialogs are drawn; the document's body unless given. */
   root?: HTMLElement;
+  /** The longest a message stays (a test build's setting); as asked unless given. */
+  toastLimit?: number;
 }
 
 /** How a dialog closed: one of its buttons, or anything else (the back gesture, the keyboard, the app). */
@@ -230,7 +233,7 @@ export function createVantUi(options: VantUiOptions): Ui {
       const place = besideDialog(dialogs.openBox(), window.innerHeight);
       const shown = {
         message: text,
-        duration: opts.duration ?? DEFAULT_TOAST_MS,
+        duration: Math.min(opts.duration ?? DEFAULT_TOAST_MS, options.toastLimit ?? config.toastLimit),
         position: opts.position === 'bottom' && !place ? 'bottom' : 'middle',
         className: place ? 'app-toast app-toast--beside-dialog' : 'app-toast',
         style: place,
