@@ -53,6 +53,12 @@ const WARM_UPS: Record<string, unknown>[][] = [
 ];
 
 let warmed = 0;
+/**
+ * A screen has sent a request it must wait for: from then on the warm-up
+ * steps are its waits' (one per wait), no longer idle moments', whose step
+ * could run past the reply it would be in the way of.
+ */
+let screenWaits = false;
 
 /** Jobs for the next wait for a reply. */
 const nextWait = new Set<() => void>();
@@ -93,6 +99,7 @@ export function atNextWait(job: () => void): { now: () => void; cancel: () => vo
  * every step is done.
  */
 export function whileWaiting(): void {
+  screenWaits = true;
   if (nextWait.size) {
     const jobs = [...nextWait];
     nextWait.clear();
@@ -124,6 +131,8 @@ const whenIdle = (job: () => void) => (typeof requestIdleCallback === 'function'
  * For a screen one tap away from a chart: fetches the library, then does the
  * warm-up steps of its first run, each in an idle moment of its own, so that
  * the chart screen's requests and its first chart find the code already run.
+ * The steps left once the chart screen waits for its replies are done in its
+ * waits.
  */
 export function warmWhenIdle(): void {
   if (typeof document === 'undefined') return;
@@ -131,7 +140,7 @@ export function warmWhenIdle(): void {
     loadCharts().then(
       () => {
         const step = () => {
-          if (warmed >= WARM_UPS.length) return;
+          if (warmed >= WARM_UPS.length || screenWaits) return;
           runWarmUp(loaded!, WARM_UPS[warmed++]);
           whenIdle(step);
         };
