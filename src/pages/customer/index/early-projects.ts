@@ -1,9 +1,10 @@
 /**
- * The dashboard's project list, asked for at the tap on "监测" rather than
- * once its screen has been built: the first round trip of the loading chain
- * is then under way while the screen is made. The dashboard's first load
- * takes the reply (or waits for it) instead of asking again; a list asked
- * for another user, or too long ago, is not taken.
+ * The dashboard's project list, asked for when a finger comes down on
+ * "监测" rather than once its screen has been built: the first round trip
+ * of the loading chain is then under way while the tap ends and the screen
+ * is made. The dashboard's first load takes the reply (or waits for it)
+ * instead of asking again; a list asked for another user, or too long ago,
+ * is not taken.
  */
 import type { AppContext } from '@/context';
 import type { Callback, Reply, RequestOptions } from '@/apis/request';
@@ -36,10 +37,17 @@ function deliver(e: Early) {
   else options?.onFailure?.();
 }
 
-/** Sends the dashboard's project list request now (the tap on its tab). */
+const sameParams = (a: Early['params'], b: Early['params']) => String(a.id) === String(b.id) && String(a.type) === String(b.type);
+
+/**
+ * Sends the dashboard's project list request now (a finger down on its tab,
+ * and the tap): one asked for the same user moments ago and not lost is not
+ * asked again.
+ */
 export function askProjectsEarly(app: Pick<AppContext, 'api' | 'storage'>, now = Date.now()): void {
   const params = projectParams(recordOf<UserRecord>(app.storage.get(KEYS.user)));
   if (!params) return;
+  if (early && now - early.at <= EARLY_PROJECTS_MS && sameParams(early.params, params) && !(early.outcome && 'failed' in early.outcome)) return;
   const e: Early = { params, at: now, outcome: null, waiter: null };
   early = e;
   app.api.getxmxx(
@@ -67,7 +75,7 @@ export function askProjectsEarly(app: Pick<AppContext, 'api' | 'storage'>, now =
 export function takeEarlyProjects(params: Early['params'], now = Date.now()): ((callback: Callback, options?: RequestOptions) => void) | null {
   const e = early;
   early = null;
-  if (!e || now - e.at > EARLY_PROJECTS_MS || String(e.params.id) !== String(params.id) || String(e.params.type) !== String(params.type)) return null;
+  if (!e || now - e.at > EARLY_PROJECTS_MS || !sameParams(e.params, params)) return null;
   return (callback, options) => {
     e.waiter = { callback, options };
     deliver(e);

@@ -9,7 +9,7 @@ import { AVATAR_FAILED } from '@/components/sideMenu/use-side-menu';
 import { FAILED_PULL } from './load-state';
 import { BESIDE_WAIT_MS, CARDS, NO_PROJECTS, PROJECTS_FAILED, useDashboard, type Card } from './use-dashboard';
 import { useDashboardMenu } from './use-dashboard-menu';
-import { askProjectsEarly, EARLY_PROJECTS_MS } from './early-projects';
+import { askProjectsEarly, EARLY_PROJECTS_MS, takeEarlyProjects } from './early-projects';
 
 const P = {
   getxmxx: '/uaa/app/employee/getProjectInfo',
@@ -133,6 +133,33 @@ describe('the project list asked for with the tap on "监测"', () => {
     const w = dashboard({ before });
     await flush();
     expect(w.sent()).toEqual(['getxmxx', 'getxmxx', 'getImage', ...CHAIN]);
+  });
+});
+
+describe('the project list asked for early again', () => {
+  // What is left is not another test's.
+  afterEach(() => void takeEarlyProjects({ id: 0, type: 0 }));
+
+  it('moments later for the same user (a finger down, then the tap) leaves once; lost, for another user or too long after, it leaves again', async () => {
+    const t = createTestApp();
+    const user = (id: number) => t.storage.set(KEYS.user, { id, type: 2, name: '王建国', mobile: '13800000002' });
+    user(101);
+    t.service.once(P.getxmxx, down());
+    t.service.always(P.getxmxx, ok([project(1)]));
+    const asked = () => t.service.to(P.getxmxx).map((r) => r.params.id);
+    askProjectsEarly(t.app);
+    askProjectsEarly(t.app);
+    expect(asked()).toEqual(['101']);
+    await flush();
+    askProjectsEarly(t.app);
+    askProjectsEarly(t.app);
+    expect(asked()).toEqual(['101', '101']);
+    user(102);
+    askProjectsEarly(t.app);
+    expect(asked()).toEqual(['101', '101', '102']);
+    vi.advanceTimersByTime(EARLY_PROJECTS_MS + 1);
+    askProjectsEarly(t.app);
+    expect(asked()).toEqual(['101', '101', '102', '102']);
   });
 });
 
