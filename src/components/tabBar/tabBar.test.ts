@@ -52,6 +52,19 @@ describe('tabBar', () => {
     expect(t.service.sent.map((r) => [r.path, r.params])).toEqual([['/uaa/app/employee/getProjectInfo', { id: '101', type: '2' }]]);
   });
 
+  it('a finger down on "监测" asks for the project list; the tap that follows asks nothing more', async () => {
+    const t = mountTabs('android', '/pages/customer/workbench/workbench');
+    t.service.always('/uaa/app/employee/getProjectInfo', ok([]));
+    // Another user than the test before's, whose list the bar still holds.
+    t.storage.set(KEYS.user, { id: 102, type: 3, name: '李四', mobile: '13800000003' });
+    const dashboard = t.wrapper.findAll('.tab-item')[1];
+    await dashboard.trigger('pointerdown');
+    expect(t.service.sent.map((r) => [r.path, r.params])).toEqual([['/uaa/app/employee/getProjectInfo', { id: '102', type: '3' }]]);
+    await dashboard.trigger('click');
+    expect(t.service.sent.map((r) => r.path)).toEqual(['/uaa/app/employee/getProjectInfo']);
+    expect(t.nav.pages.map((p) => p.route)).toEqual(['pages/customer/index/index']);
+  });
+
   it('a tap relaunches at the tab alone and marks it', async () => {
     const t = mountTabs('android', '/pages/customer/workbench/workbench');
     await t.wrapper.findAll('.tab-item')[2].trigger('click');
