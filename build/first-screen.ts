@@ -3,7 +3,6 @@ import { firstScreen } from '../src/shell/first-screen.ts';
 import { EARLY_LIST, EARLY_REPLIES, firstRequest, sendEarlyList } from '../src/shell/first-request.ts';
 import { orderListWorker } from '../src/pages/customer/workbench/order-list-worker.ts';
 import { shellTextScale } from '../src/shell/shell.ts';
-import { cardPictures } from '../src/pages/customer/workbench/workbench-logic.ts';
 
 /** The screens a start can lead to, by their source file. */
 export const FIRST_SCREENS = {
@@ -68,8 +67,6 @@ export function screenFiles(bundle: BundleLike, source: string, entry?: ChunkLik
 export function preloadScript(files: Record<string, string[]>, base = '/', apiBase = '/api'): string {
   const list = (s: string) => [...new Set([...files.guide, ...(s === 'guide' ? [] : (files[s] ?? []))])];
   const lists = Object.fromEntries(Object.keys(FIRST_SCREENS).map((s) => [s, list(s)]));
-  // The pictures the workbench's cards can show, by role as the app stores it (a lead's are any other role's).
-  const pictures = { worker: cardPictures('worker').map((p) => base + p), other: cardPictures('manager').map((p) => base + p) };
   return (
     `(function(){var d=document,r=d.documentElement;try{` +
     `var p=d.createElement('div');p.style.cssText='position:absolute;visibility:hidden;font-size:medium';r.appendChild(p);` +
@@ -78,14 +75,10 @@ export function preloadScript(files: Record<string, string[]>, base = '/', apiBa
     // The workbench's list goes out now rather than once its screen has arrived and shown; the app's same request takes its reply.
     // Over XMLHttpRequest as the app's own requests go: a long reply is decoded as it arrives, not in one task at its end.
     `if(s==='workbench'&&window.Promise&&window.performance)try{var f=(${firstRequest.toString()})(k,${JSON.stringify(apiBase)});` +
-    // Once the list's reply is in (on a phone's connection the app's code mostly is by then), the pictures its cards
-    // can show are asked for: drawn with the cards rather than after them.
-    `var q=${JSON.stringify(pictures)},w=function(){var r=k('role'),u=q[r==='"worker"'||r==='worker'?'worker':'other'];w=function(){};for(var i=0;i<u.length;i++)new Image().src=u[i]};` +
     // Through the list's worker where one starts: the reply is decoded and parsed off this thread.
-    `if(f&&(${sendEarlyList.toString()})(f,'('+(${orderListWorker.toString()})+')()',window,${JSON.stringify(EARLY_LIST)})){` +
-    `window[${JSON.stringify(EARLY_LIST)}].worker.addEventListener('message',function(e){if(e.data&&e.data.arrived)w()});f=null}` +
+    `if(f&&(${sendEarlyList.toString()})(f,'('+(${orderListWorker.toString()})+')()',window,${JSON.stringify(EARLY_LIST)}))f=null;` +
     `if(f){var x=new XMLHttpRequest();x.open(f.method,f.url,true);for(var y in f.headers)x.setRequestHeader(y,f.headers[y]);` +
-    `var a=new Promise(function(ok,no){x.onload=function(){w();var h={},z=x.getAllResponseHeaders().trim().split(/[\\r\\n]+/);` +
+    `var a=new Promise(function(ok,no){x.onload=function(){var h={},z=x.getAllResponseHeaders().trim().split(/[\\r\\n]+/);` +
     `for(var i=0;i<z.length;i++){var j=z[i].indexOf(':');if(j>0)h[z[i].slice(0,j).trim().toLowerCase()]=z[i].slice(j+1).trim()}` +
     `ok({status:x.status,headers:h,text:x.responseText})};x.onerror=x.onabort=x.ontimeout=function(){no(new Error('early request failed'))}});` +
     `a.catch(function(){});x.send(f.body);window[${JSON.stringify(EARLY_REPLIES)}]=[{request:f,sentAt:performance.now(),reply:a}]}}catch(x){}` +

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '@/store';
-import { cardPictures, RECORD_TILES } from '@/pages/customer/workbench/workbench-logic';
+import { RECORD_TILES } from '@/pages/customer/workbench/workbench-logic';
 import { textScaleOf } from '@/platform/text-scale';
 import { firstScreenGroups, moveAppStyles, preloadScript, screenFiles, withBanner } from '../../build/first-screen';
 import { firstScreen, type FirstScreen } from './first-screen';
@@ -88,34 +88,6 @@ describe('the page script', () => {
       expect(early).toHaveLength(1);
       expect(early[0].request).toEqual(expected);
       await expect(early[0].reply).resolves.toEqual({ status: 200, headers: { 'content-type': 'application/json' }, text: '{"state":{"code":"00"},"data":[]}' });
-      sent.length = 0;
-      // The pictures the cards can show are asked for once the reply is in, not before, and once.
-      const asked: string[] = [];
-      const RealImage = window.Image;
-      window.Image = class {
-        set src(url: string) {
-          asked.push(url);
-        }
-      } as unknown as typeof Image;
-      try {
-        for (const [role, pictures] of [
-          ['"worker"', cardPictures('worker')],
-          ['"manager"', cardPictures('manager')],
-        ] as const) {
-          asked.length = 0;
-          await run({ ...session, [KEYS.role]: role });
-          expect(asked).toEqual([]);
-          await (window as unknown as Record<string, { reply: Promise<unknown> }[]>)[EARLY_REPLIES][0].reply;
-          expect(asked).toEqual(pictures.map((p) => '/' + p));
-        }
-        expect(cardPictures('manager')).not.toEqual(cardPictures('worker'));
-        asked.length = 0;
-        await run({ [KEYS.guideSeen]: 'true' });
-        await new Promise((done) => setTimeout(done));
-        expect(asked).toEqual([]);
-      } finally {
-        window.Image = RealImage;
-      }
       sent.length = 0;
       await run({ [KEYS.guideSeen]: 'true' });
       expect(sent).toEqual([]);

@@ -1,7 +1,6 @@
 /** Pure rules of the workbench: tabs, requests, cards, routing, project choice. */
 import type { ProjectRecord, Role } from '@/store';
-// Relative, not '@/': the build reads this module too (the page fetches the cards' pictures ahead).
-import { durationText, statusLabel } from '../../../utils/workorder';
+import { durationText, statusLabel } from '@/utils/workorder';
 import { piecesOf, samePieces } from './pieced-list';
 
 /** An entry of the work order list, passed whole to the screen it opens. */
@@ -31,12 +30,6 @@ export const initialSelection = (role: Role | string): number => (role === 'work
 /** The `status` sent: a lead's first tab covers awaiting assignment and awaiting review. */
 export function statusParam(role: Role | string, selection: number): number | number[] {
   return role !== 'worker' && selection === 1 ? [1, 4] : selection;
-}
-
-/** The pictures the cards of a role's tabs can show: their statuses' stamps, the rejected stamp and both type icons (the list's styles name them). */
-export function cardPictures(role: Role | string): string[] {
-  const statuses = tabsFor(role).flatMap((_, n) => statusParam(role, selectionForTab(role, n)));
-  return [...new Set([...statuses.map((s) => `status-${s}`), 'status-rejected', 'type-maintain', 'type-fault'])].map((name) => `static/workbench/${name}.png`);
 }
 
 export const userTypeParam = (role: Role | string): number => (role === 'worker' ? 1 : 0);
