@@ -67,6 +67,15 @@ describe('the browser transport', () => {
     expect(res.headers['content-type']).toBe('application/json');
   });
 
+  it('hands a body asked for as bytes over as it came, neither decoded nor parsed', async () => {
+    const text = JSON.stringify({ state: { code: '00' }, message: '成功', data: [{ name: '烟感 1' }] });
+    answers.set('/bytes', body(200, text, 'application/json;charset=UTF-8'));
+    const res = await http.request({ method: 'POST', url: `${base}/bytes`, headers: {}, body: '', timeout: 5000, responseType: 'bytes' });
+    expect(res.data).toBeInstanceOf(ArrayBuffer);
+    expect(new TextDecoder().decode(res.data as ArrayBuffer)).toBe(text);
+    expect(res.headers['content-type']).toBe('application/json;charset=UTF-8');
+  });
+
   it('sends the method, the headers and the body it is given', async () => {
     seen.length = 0;
     await http.request({

@@ -5,8 +5,12 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeout: number;
-  /** "json": the body is parsed when it is JSON and handed over as text otherwise. */
-  responseType: 'json' | 'text';
+  /**
+   * "json": the body is parsed when it is JSON and handed over as text
+   * otherwise; "bytes": handed over as it came (an ArrayBuffer), for the
+   * caller to read.
+   */
+  responseType: 'json' | 'text' | 'bytes';
   /**
    * A "json" body letter for letter the same as the last reply to the same
    * request (method, address and body) is handed over as the value parsed
@@ -81,6 +85,13 @@ function headerRecord(raw: string): Record<string, string> {
   return out;
 }
 
+/** A body's bytes as an ArrayBuffer: a browser gives one, some other XMLHttpRequests a view of one. */
+function bufferOf(v: unknown): ArrayBuffer {
+  if (v instanceof ArrayBuffer) return v;
+  if (ArrayBuffer.isView(v)) return v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength) as ArrayBuffer;
+  return new ArrayBuffer(0);
+}
+
 /** Resolves a local path to the file it names. */
 export type FileResolver = (uri: string) => Promise<Blob & { name?: string }>;
 
@@ -130,13 +141,14 @@ export function createXhrHttp(resolveFile: FileResolver, early: { replies: Early
     headers: Record<string, string>,
     body: XMLHttpRequestBodyInit | undefined,
     timeout: number,
-    parse: (text: string) => unknown,
+    parse: ((text: string) => unknown) | 'bytes',
     onProgress?: (f: number) => void,
   ): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open(method, url, true);
       xhr.timeout = timeout;
+      if (parse === 'bytes') xhr.responseType = 'arraybuffer';
       for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
       if (onProgress) {
         xhr.upload.onprogress = (e) => {
@@ -147,7 +159,7 @@ export function createXhrHttp(resolveFile: FileResolver, early: { replies: Early
         resolve({
           statusCode: xhr.status,
           headers: headerRecord(xhr.getAllResponseHeaders()),
-          data: parse(xhr.responseText),
+          data: parse === 'bytes' ? bufferOf(xhr.response) : parse(xhr.responseText),
         });
       xhr.onerror = () => reject(new TransportError('network error'));
       xhr.ontimeout = () => reject(new TransportError('timed out', 'timeout'));
@@ -170,7 +182,7 @@ export function createXhrHttp(resolveFile: FileResolver, early: { replies: Early
       return via(plain, () => request(plain));
     }
     const parse = r.responseType === 'json' ? (text: string) => parsed(r, text) : (text: string) => text;
-    const again = () => send(r.method, r.url, r.headers, r.body, r.timeout, parse);
+    const again = () => send(r.method, r.url, r.headers, r.body, r.timeout, r.responseType === 'bytes' ? 'bytes' : parse);
     const taken = earlyFor(r);
     if (!taken) return again();
     return new Promise<HttpResponse>((resolve, reject) => {
@@ -179,7 +191,7 @@ export function createXhrHttp(resolveFile: FileResolver, early: { replies: Early
       taken.reply.then(
         (res) => {
           clearTimeout(timer);
-          resolve({ statusCode: res.status, headers: res.headers, data: parse(res.text) });
+          resolve({ statusCode: res.status, headers: res.headers, data: r.responseType === 'bytes' ? new TextEncoder().encode(res.text).buffer : parse(res.text) });
         },
         () => {
           clearTimeout(timer);
