@@ -87,6 +87,12 @@ export interface RequestDeps {
   config: Pick<AppConfig, 'requestTimeout' | 'transferTimeout'>;
   /** Called when the modal about an ended session closes. */
   onSessionExpired: () => void;
+  /**
+   * Decodes and parses a reply's bytes off the main thread, as the
+   * transport's "json" reads a body; used for form, JSON and GET calls that
+   * ask for no other way and no reuse of an unchanged reply.
+   */
+  offThread?: (bytes: ArrayBuffer, contentType: string) => Promise<unknown>;
 }
 
 export interface RequestLayer {
@@ -161,6 +167,14 @@ export function createRequest(deps: RequestDeps): RequestLayer {
     if (contentType) h['Content-Type'] = contentType;
     return h;
   };
+  // A caller's own way first; an unchanged reply to reuse is the transport's to tell.
+  const readsOffThread = (options?: RequestOptions) => Boolean(deps.offThread && !options?.via && !options?.reuseSame);
+  /** Sends a request; a body asked for as bytes is read off the main thread. */
+  const send = (req: HttpRequest): Promise<HttpResponse> => {
+    const read = deps.offThread;
+    if (req.responseType !== 'bytes' || !read) return http.request(req);
+    return http.request(req).then((res) => (res.data instanceof ArrayBuffer ? read(res.data, res.headers['content-type'] ?? '').then((data) => ({ ...res, data })) : res));
+  };
   const reply = <T>(res: HttpResponse): Reply<T> => ({ statusCode: res.statusCode, header: res.headers, data: res.data as T });
 
   const networkToast = () => {
@@ -188,56 +202,50 @@ export function createRequest(deps: RequestDeps): RequestLayer {
       keepToken();
       if (token === '') setTimeout(() => (token = readToken()), TOKEN_REREAD_MS);
       const sentIn = ended;
-      http
-        .request({
-          method: 'POST',
-          url,
-          headers: headers('application/x-www-form-urlencoded'),
-          body: encodeForm(params),
-          timeout: config.requestTimeout,
-          responseType: 'json',
-          reuseSame: options?.reuseSame,
-          ...(options?.via ? { via: options.via } : {}),
-        })
-        .then(
-          (res) => {
-            if (codeOf(res.data) === '1F') return sessionExpired(sentIn);
-            callback?.(reply(res));
-          },
-          (err) => failed(err, networkToast, options),
-        );
+      send({
+        method: 'POST',
+        url,
+        headers: headers('application/x-www-form-urlencoded'),
+        body: encodeForm(params),
+        timeout: config.requestTimeout,
+        responseType: readsOffThread(options) ? 'bytes' : 'json',
+        reuseSame: options?.reuseSame,
+        ...(options?.via ? { via: options.via } : {}),
+      }).then(
+        (res) => {
+          if (codeOf(res.data) === '1F') return sessionExpired(sentIn);
+          callback?.(reply(res));
+        },
+        (err) => failed(err, networkToast, options),
+      );
     },
     json(url, params, callback, options) {
       keepToken();
-      http
-        .request({
-          method: 'POST',
-          url,
-          headers: headers('application/json'),
-          body: JSON.stringify(params ?? {}),
-          timeout: config.requestTimeout,
-          responseType: 'json',
-        })
-        .then(
-          (res) => callback?.(reply(res)),
-          (err) => failed(err, networkToast, options),
-        );
+      send({
+        method: 'POST',
+        url,
+        headers: headers('application/json'),
+        body: JSON.stringify(params ?? {}),
+        timeout: config.requestTimeout,
+        responseType: readsOffThread(options) ? 'bytes' : 'json',
+      }).then(
+        (res) => callback?.(reply(res)),
+        (err) => failed(err, networkToast, options),
+      );
     },
     get(url, callback, params, options) {
       keepToken();
       const query = encodeForm(params);
-      http
-        .request({
-          method: 'GET',
-          url: query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url,
-          headers: headers('application/x-www-form-urlencoded'),
-          timeout: config.requestTimeout,
-          responseType: 'json',
-        })
-        .then(
-          (res) => callback?.(reply(res)),
-          (err) => failed(err, serverModal, options),
-        );
+      send({
+        method: 'GET',
+        url: query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url,
+        headers: headers('application/x-www-form-urlencoded'),
+        timeout: config.requestTimeout,
+        responseType: readsOffThread(options) ? 'bytes' : 'json',
+      }).then(
+        (res) => callback?.(reply(res)),
+        (err) => failed(err, serverModal, options),
+      );
     },
     formdata(url, params, callback, options) {
       keepToken();
