@@ -24,6 +24,8 @@ export interface Platform {
   nav: PageStack;
   ui: Ui;
   http: Http;
+  /** Reads a reply's bytes off the main thread as the transport reads a body; none to read every reply on it. */
+  offThread?: (bytes: ArrayBuffer, contentType: string) => Promise<unknown>;
   device: Device;
   media: Media;
   /** Files fetched whole and kept as local addresses (a report's PDF). */

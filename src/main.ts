@@ -15,6 +15,7 @@ import { createNetwork } from './platform/network';
 import { createIdleGate, createWebUpdateChecker, UPDATE_LATER, UPDATE_NOW, UPDATE_TEXT, UPDATE_TITLE, workboxPort } from './platform/updates';
 import { NETWORK_KEY } from './components/networkSign/key';
 import { localFiles } from './platform/files';
+import { createReplyReader } from './platform/reply-client';
 import { createBrowserMedia } from './platform/media-browser';
 import { bindBrowserBack, createPageStack } from './platform/nav';
 import { createStorage, memoryBackend, type StorageBackend } from './platform/storage';
@@ -65,6 +66,8 @@ const app = createAppContext({
   ui,
   // The first screen's request the page sent before the app ran, for the app's same request to take.
   http: network.watch(createXhrHttp(localFiles.resolve, { replies: earlyReplies(), now: () => performance.now() })),
+  // Long replies decoded and parsed in a worker where the browser runs one.
+  offThread: typeof Worker === 'function' ? createReplyReader({ makeWorker: () => new Worker(new URL('./platform/reply.worker.ts', import.meta.url), { type: 'module' }) }) : undefined,
   device: createBrowserDevice(window),
   media: createBrowserMedia(localFiles),
   downloads: createBrowserDownloads(window),
