@@ -11,6 +11,13 @@ export const FIRST_SCREENS = {
   workbench: 'src/pages/customer/workbench/workbench.vue',
 } as const;
 
+/** What the page asks for beside the app's code, by the screen a start leads to: that screen's files (the guide's, its swipe). */
+export const PRELOADED: Record<keyof typeof FIRST_SCREENS, string> = {
+  guide: 'src/pages/entry/GuideSwipe.vue',
+  login: FIRST_SCREENS.login,
+  workbench: FIRST_SCREENS.workbench,
+};
+
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
@@ -59,14 +66,13 @@ export function screenFiles(bundle: BundleLike, source: string, entry?: ChunkLik
 /**
  * The page's inline script, run before any module: it marks which first paint
  * index.html shows (`data-shell`) with the user's text size, and asks for the
- * code and styles of the screen the stored state leads to (the entry
- * screen's always) at once, so that they arrive with the app's entry
+ * code and styles of the screen the stored state leads to beyond the
+ * app's own (`PRELOADED`) at once, so that they arrive with the app's entry
  * instead of one after another once it runs. A start that leads to the
  * workbench sends its list request too (`firstRequest`).
  */
 export function preloadScript(files: Record<string, string[]>, base = '/', apiBase = '/api'): string {
-  const list = (s: string) => [...new Set([...files.guide, ...(s === 'guide' ? [] : (files[s] ?? []))])];
-  const lists = Object.fromEntries(Object.keys(FIRST_SCREENS).map((s) => [s, list(s)]));
+  const lists = Object.fromEntries(Object.keys(FIRST_SCREENS).map((s) => [s, [...new Set(files[s] ?? [])]]));
   return (
     `(function(){var d=document,r=d.documentElement;try{` +
     `var p=d.createElement('div');p.style.cssText='position:absolute;visibility:hidden;font-size:medium';r.appendChild(p);` +
@@ -119,7 +125,7 @@ export function firstScreenPreload() {
       order: 'post' as const,
       handler(html: string, ctx: { filename: string; bundle?: BundleLike; chunk?: ChunkLike }) {
         if (!ctx.bundle || /[\\/]static[\\/]/.test(ctx.filename)) return html;
-        const files = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([k, src]) => [k, screenFiles(ctx.bundle!, src, ctx.chunk)]));
+        const files = Object.fromEntries(Object.entries(PRELOADED).map(([k, src]) => [k, screenFiles(ctx.bundle!, src, ctx.chunk)]));
         const banner = readFileSync(new URL('../src/pages/customer/workbench/banner.svg', import.meta.url), 'utf8');
         return withBanner(moveAppStyles(html.replace('</title>', `</title>\n    <script>${preloadScript(files, base, apiBase)}</script>`)), banner);
       },

@@ -38,7 +38,8 @@ describe('first start and login', () => {
   it('shows the first-run guide, and a tap leads to the login screen', async () => {
     const guide = page.locator('.guide');
     await guide.waitFor({ state: 'visible' });
-    await expect(page.locator('.guide .van-swipe__indicator').count()).resolves.toBe(2);
+    // The swipe is a chunk of its own, in with the guide or just after it.
+    await expect.poll(() => page.locator('.guide .van-swipe__indicator').count()).toBe(2);
     await shot(page, 'guide');
     await guide.tap();
     await expectScreen(page, LOGIN);

@@ -46,12 +46,12 @@ describe('the page script', () => {
     return [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
   };
 
-  it('marks the shell and asks for the entry screen and the next screen, each file once', async () => {
+  it('marks the shell and asks for the files of the screen it leads to, each once, and no other screen\'s', async () => {
     expect(await run({})).toEqual(['preload /assets/entry-a.css', 'modulepreload /assets/entry-b.js']);
     expect(document.documentElement.dataset.shell).toBe('guide');
-    expect(await run({ [KEYS.guideSeen]: 'true' })).toEqual(['preload /assets/entry-a.css', 'modulepreload /assets/entry-b.js', 'modulepreload /assets/login-c.js']);
+    expect(await run({ [KEYS.guideSeen]: 'true' })).toEqual(['modulepreload /assets/login-c.js', 'modulepreload /assets/entry-b.js']);
     expect(document.documentElement.dataset.shell).toBe('login');
-    expect(await run({ [KEYS.guideSeen]: 'true', [KEYS.token]: '"t"' })).toContain('modulepreload /assets/wb-e.js');
+    expect(await run({ [KEYS.guideSeen]: 'true', [KEYS.token]: '"t"' })).toEqual(['preload /assets/wb-d.css', 'modulepreload /assets/wb-e.js']);
     expect(document.documentElement.dataset.shell).toBe('workbench');
   });
 
