@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { transformSync } from 'esbuild';
 import { firstScreen } from '../src/shell/first-screen.ts';
 import { EARLY_LIST, EARLY_REPLIES, firstRequest, sendEarlyList } from '../src/shell/first-request.ts';
 import { orderListWorker } from '../src/pages/customer/workbench/order-list-worker.ts';
@@ -96,6 +97,15 @@ export function preloadScript(files: Record<string, string[]>, base = '/', apiBa
   );
 }
 
+/**
+ * The page script as the page carries it: minified (its functions' own texts
+ * are written into it as they are, comments and all), so that the page, which
+ * every start waits for, stays small.
+ */
+export function pageScript(files: Record<string, string[]>, base = '/', apiBase = '/api'): string {
+  return transformSync(preloadScript(files, base, apiBase), { minify: true, target: 'es2020', legalComments: 'none' }).code.trim().replace(/;$/, '');
+}
+
 /** Moves the app's stylesheet from the head to just before the app's root: the shell above it paints without waiting for it, the app below it still does. */
 export function moveAppStyles(html: string): string {
   const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
@@ -127,7 +137,7 @@ export function firstScreenPreload() {
         if (!ctx.bundle || /[\\/]static[\\/]/.test(ctx.filename)) return html;
         const files = Object.fromEntries(Object.entries(PRELOADED).map(([k, src]) => [k, screenFiles(ctx.bundle!, src, ctx.chunk)]));
         const banner = readFileSync(new URL('../src/pages/customer/workbench/banner.svg', import.meta.url), 'utf8');
-        return withBanner(moveAppStyles(html.replace('</title>', `</title>\n    <script>${preloadScript(files, base, apiBase)}</script>`)), banner);
+        return withBanner(moveAppStyles(html.replace('</title>', `</title>\n    <script>${pageScript(files, base, apiBase)}</script>`)), banner);
       },
     },
   };

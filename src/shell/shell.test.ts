@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '@/store';
 import { RECORD_TILES } from '@/pages/customer/workbench/workbench-logic';
 import { textScaleOf } from '@/platform/text-scale';
-import { firstScreenGroups, moveAppStyles, preloadScript, screenFiles, withBanner } from '../../build/first-screen';
+import { firstScreenGroups, moveAppStyles, pageScript, preloadScript, screenFiles, withBanner } from '../../build/first-screen';
 import { firstScreen, type FirstScreen } from './first-screen';
 import { EARLY_REPLIES, firstRequest } from './first-request';
 import { releaseShell, shellTextScale, shownShell } from './shell';
@@ -41,7 +41,8 @@ describe('the page script', () => {
     delete document.documentElement.dataset.shell;
     localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    new Function(preloadScript(files))();
+    // As the page carries it, minified.
+    new Function(pageScript(files))();
     // The files are asked for at once, beside the app's entry.
     return [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
   };
@@ -95,6 +96,10 @@ describe('the page script', () => {
       window.XMLHttpRequest = Real;
       delete (window as unknown as Record<string, unknown>)[EARLY_REPLIES];
     }
+  });
+
+  it('is carried minified, well under the size of its functions\' own texts', () => {
+    expect(pageScript(files).length).toBeLessThan(preloadScript(files).length * 0.7);
   });
 
   it('puts nothing stored on the page', async () => {
