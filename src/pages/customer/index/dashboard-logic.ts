@@ -1,4 +1,6 @@
 /** Pure rules of the monitoring dashboard: rows, counts, tiles, the ranking and the swipe. */
+import { markRaw } from 'vue';
+import { lazyCards, type LazyCard } from '@/components/windowedList/lazy-card';
 import { timeText } from '@/utils/dates';
 import { countOf, recordsOf, signalKind, textOf } from './signals';
 import alarmPoints from './pictures/bjdw.svg?inline';
@@ -25,14 +27,24 @@ export interface SignalRow {
   signalTime: string;
 }
 
-/** The rows of a signal list reply, or null when the reply holds no list. */
-export function signalRows(data: unknown, now: Date = new Date()): SignalRow[] | null {
+/** A signal of a list reply, its row built when first drawn. */
+export type SignalEntry = Pick<LazyCard<Record<string, unknown>, SignalRow>, 'record' | 'card'>;
+
+/** The row of one signal, its time as displayed at `now`. */
+export function signalRow(s: Record<string, unknown>, now: Date): SignalRow {
+  const kind = signalKind(s.fireSignal);
+  return { fireSignal: kind.label, colour: kind.colour, device: textOf(s.device), place: textOf(s.place), signalTime: timeText(s.signalTime, now) };
+}
+
+/**
+ * The signals of a list reply, or null when the reply holds no list. Each
+ * row is built when first drawn (a list of any length costs one small
+ * record per signal), its time as displayed when the list arrived.
+ */
+export function signalRows(data: unknown, now: Date = new Date()): SignalEntry[] | null {
   const list = recordsOf<Record<string, unknown>>(data);
   if (!list) return null;
-  return list.map((s) => {
-    const kind = signalKind(s.fireSignal);
-    return { fireSignal: kind.label, colour: kind.colour, device: textOf(s.device), place: textOf(s.place), signalTime: timeText(s.signalTime, now) };
-  });
+  return markRaw(lazyCards(list, (s) => signalRow(s, now)));
 }
 
 export interface RankRow {

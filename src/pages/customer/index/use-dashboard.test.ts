@@ -182,8 +182,8 @@ describe('the loading chain', () => {
     await flush();
     const s = w.d.state;
     expect(s.project?.projectName).toBe('项目1');
-    expect(s.hostSignals).toEqual([{ fireSignal: '报警', colour: '#FF5656', device: '烟感 3F-12', place: 'B&C区=2号', signalTime: '09:15:07' }]);
-    expect(s.iotSignals?.map((r) => [r.fireSignal, r.colour, r.device])).toEqual([['故障', '#FFAE35', '液位计']]);
+    expect(s.hostSignals?.map((r) => r.card)).toEqual([{ fireSignal: '报警', colour: '#FF5656', device: '烟感 3F-12', place: 'B&C区=2号', signalTime: '09:15:07' }]);
+    expect(s.iotSignals?.map(({ card: r }) => [r.fireSignal, r.colour, r.device])).toEqual([['故障', '#FFAE35', '液位计']]);
     expect(Object.values(s.failed).every((f) => f === '')).toBe(true);
     expect(s.hostCounts).toEqual({ signalAlarm: 4, signalFault: 3, signalFeedback: 2, signalShield: 1 });
     expect(s.iotCounts).toEqual({ signalAlarm: 6, signalFault: 5 });
@@ -435,13 +435,13 @@ describe('counts and rows', () => {
   ])('fireSignal %j shows "%s" with the dot %s', async (code, label, colour) => {
     const w = dashboard({ answers: { getzjgj: ok([{ ...SIGNAL, fireSignal: code }]) } });
     await flush();
-    expect(w.d.state.hostSignals?.[0]).toMatchObject({ fireSignal: label, colour });
+    expect(w.d.state.hostSignals?.[0].card).toMatchObject({ fireSignal: label, colour });
   });
 
   it('rows keep reply order; missing texts show nothing; elements that are no records are left out', async () => {
     const w = dashboard({ answers: { getzjgj: ok([{ fireSignal: 3 }, null, 'x', { ...SIGNAL, signalTime: '2026-03-01 23:59:00' }]) } });
     await flush();
-    expect(w.d.state.hostSignals).toEqual([
+    expect(w.d.state.hostSignals?.map((r) => r.card)).toEqual([
       { fireSignal: '反馈', colour: '#49C593', device: '', place: '', signalTime: '' },
       { fireSignal: '报警', colour: '#FF5656', device: '烟感 3F-12', place: 'B&C区=2号', signalTime: '03-01 23:59' },
     ]);

@@ -24,7 +24,7 @@ import {
   type HostCounts,
   type IotCounts,
   type RankRow,
-  type SignalRow,
+  type SignalEntry,
   type StatusCounts,
   type TrendRange,
 } from './dashboard-logic';
@@ -53,8 +53,8 @@ const noFailures = (): Record<Card, string> => ({ analysis: '', host: '', iot: '
  * data would show under its name.
  */
 const projectData = () => ({
-  hostSignals: null as SignalRow[] | null,
-  iotSignals: null as SignalRow[] | null,
+  hostSignals: null as SignalEntry[] | null,
+  iotSignals: null as SignalEntry[] | null,
   hostCounts: null as HostCounts | null,
   iotCounts: null as IotCounts | null,
   statusCounts: null as StatusCounts | null,
