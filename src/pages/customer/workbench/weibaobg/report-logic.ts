@@ -2,6 +2,7 @@
  * Maintenance report records as the list and the e-mail screen show them:
  * the size in MB with two decimals, the read label, the line under the name.
  */
+import { markRaw } from 'vue';
 import { recordOf } from '@/utils/records';
 
 /** A report record of the list reply; further fields travel on as they are. */
@@ -56,15 +57,29 @@ export const fieldText = (v: unknown): string => {
   return t === 'null' || t === 'undefined' ? '' : t;
 };
 
-/** The cards of a "00" reply's list, in reply order; null when the data is no list. */
+/** A card whose record (the size text, the read label) is built the first time it is read: when its row is drawn or tapped. */
+class LazyReportCard implements ReportCard {
+  readonly read: boolean;
+  private built: ReportRecord | undefined;
+  constructor(private readonly raw: ReportRecord) {
+    this.read = Boolean(raw.handleFlag);
+  }
+  get record(): ReportRecord {
+    return (this.built ??= { ...this.raw, fileSize: sizeText(this.raw.fileSize), handleFlag: readLabel(this.raw.handleFlag) });
+  }
+}
+
+/**
+ * The cards of a "00" reply's list, in reply order; null when the data is no
+ * list. A list of any length costs one small record per report; a card's
+ * record is built when first read.
+ */
 export function reportCards(data: unknown): ReportCard[] | null {
   if (!Array.isArray(data)) return null;
   const cards: ReportCard[] = [];
   for (const entry of data) {
     const r = recordOf<ReportRecord>(entry);
-    if (!r) continue;
-    const read = Boolean(r.handleFlag);
-    cards.push({ record: { ...r, fileSize: sizeText(r.fileSize), handleFlag: readLabel(r.handleFlag) }, read });
+    if (r) cards.push(new LazyReportCard(r));
   }
-  return cards;
+  return markRaw(cards);
 }
