@@ -3,7 +3,7 @@
 // ROWS rows (100,000 unless told), in Chromium at 4x CPU throttling; the
 // screens are reached the way the bad-reply walk reaches them. Per screen it
 // prints: the reply's size, reply → drawn (the end of the last long task after
-// the reply, or the first frame when there is none), the longest task after
+// the reply or the last element drawn, or the first frame when there is none), the longest task after
 // the reply, the longest task while the screen is scrolled to its end, and
 // whether leaving by the bar's back button (or the tab bar) works. Prints
 // figures and the machine's load; asserts nothing.
@@ -60,10 +60,18 @@ export function longRows(body, rows = ROWS) {
   return walk(body);
 }
 
-/** Runs in the page from its first script on: notes long tasks. */
+/**
+ * Runs in the page from its first script on: notes long tasks, and when
+ * elements last came or went (a reply read in many short tasks draws its
+ * rows after the last of them, with no long task to say so).
+ */
 function instrument() {
   window.__long = [];
+  window.__drawnAt = 0;
   new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__long.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+  const watch = () => new MutationObserver(() => (window.__drawnAt = performance.now())).observe(document.documentElement, { childList: true, subtree: true });
+  if (document.documentElement) watch();
+  else document.addEventListener('readystatechange', watch, { once: true });
 }
 
 async function waitFor(url, ms) {
@@ -91,7 +99,10 @@ async function drawnAfter(page, since, calm = 600) {
           requestAnimationFrame((frame) =>
             setTimeout(() => {
               const after = window.__long.filter(([s]) => s >= since - 1);
-              const lastEnd = after.reduce((m, [s, d]) => Math.max(m, s + d), 0);
+              const lastEnd = Math.max(
+                after.reduce((m, [s, d]) => Math.max(m, s + d), 0),
+                window.__drawnAt,
+              );
               if (performance.now() - Math.max(lastEnd, frame) < calm) return check();
               resolve({ drawn: Math.round(Math.max(lastEnd, frame) - since), longest: Math.round(after.reduce((m, [, d]) => Math.max(m, d), 0)) });
             }, calm),
