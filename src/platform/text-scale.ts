@@ -17,9 +17,12 @@ export function textScaleOf(defaultFontPx: number): number {
 /** Reads the user's text size and keeps `--text-scale` on the root element up to date. */
 export function followTextScale(win: Window): () => number {
   const doc = win.document;
+  let reads = 0;
   const read = () => {
     const probe = doc.createElement('div');
-    probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium';
+    // A style never given before: Chromium can answer a probe of a style it has seen with the size it had then,
+    // before the user changed it.
+    probe.style.cssText = `position:absolute;visibility:hidden;font-size:medium;--text-probe:${++reads}`;
     doc.body.appendChild(probe);
     const scale = textScaleOf(parseFloat(win.getComputedStyle(probe).fontSize));
     probe.remove();
