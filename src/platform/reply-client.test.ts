@@ -73,7 +73,7 @@ describe('reading replies in a worker', () => {
     expect(workers[0].ended).toBe(false);
     // The page keeps its own bytes.
     expect(bytes.byteLength).toBeGreaterThan(0);
-    if (/"id":0/.test(text)) expect(workers[0].said.filter((m) => 'rows' in m).length).toBeGreaterThan(1);
+    if (/"id":0/.test(text)) expect(workers[0].said.filter((m) => 'rows' in m || 'json' in m).length).toBeGreaterThan(1);
   });
 
   it('reads a short body at once, without a worker', async () => {

@@ -3,8 +3,8 @@
  * thread as the way out. The request itself goes out and comes back as any
  * other, once; only its body's bytes go to the worker (a copy: the page keeps
  * them). A long reply's rows come back in messages of a few hundred, each
- * taken between two frames, instead of one parse that holds the screen for
- * as long as it takes.
+ * read between two frames, instead of one decoding and parse that hold the
+ * screen for as long as they take.
  *
  * A short body is read here at once. A worker that fails to start, breaks,
  * or does not answer within a few seconds is dropped, and the bodies it held
@@ -118,7 +118,8 @@ export function createReplyReader(deps: ReplyReaderDeps): ReplyReader {
       job.filling = { body, lists };
     } else if (job.filling) {
       const open = job.filling.lists.find((l) => l.list.length < l.length);
-      if (open) for (const row of data.rows) open.list.push(row);
+      const rows = 'json' in data ? (JSON.parse(data.json) as unknown[]) : data.rows;
+      if (open) for (const row of rows) open.list.push(row);
     }
     const f = job.filling;
     if (!f) return;

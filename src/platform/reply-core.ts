@@ -10,8 +10,10 @@
  * - `{ id, text }`: a body that is no JSON, as text;
  * - `{ id, body, lists }`: the parsed body with its long lists emptied, and
  *   per long list its place (`path`, the keys leading to it) and `length`;
- *   the rows follow in order in `{ id, rows }`, list after list, until each
- *   list has its length.
+ *   the rows follow in order, list after list, until each list has its
+ *   length: as JSON text in `{ id, json }` (the page parses a text faster
+ *   than it takes the same values cloned), or as values in `{ id, rows }`
+ *   where the text would not say them (a number past the double range).
  */
 
 /** About as many bytes of rows go in one message. */
@@ -19,7 +21,12 @@ export const ROWS_BYTES = 192 * 1024;
 
 export type ReplyIn = { id: number; bytes: ArrayBuffer; type: string };
 
-export type ReplyOut = { ready: true } | { id: number; text: string } | { id: number; body: unknown; lists: { path: string[]; length: number }[] } | { id: number; rows: unknown[] };
+export type ReplyOut =
+  | { ready: true }
+  | { id: number; text: string }
+  | { id: number; body: unknown; lists: { path: string[]; length: number }[] }
+  | { id: number; json: string }
+  | { id: number; rows: unknown[] };
 
 /**
  * The body as XMLHttpRequest's text reads it: a byte order mark first, then the
@@ -41,6 +48,15 @@ export function decodeBody(bytes: ArrayBuffer, type: string): string {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Whether JSON text says `v` as it is: every value JSON parsed but a number past the double range (Infinity writes as null). */
+function writable(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (typeof v !== 'object' || v === null) return true;
+  if (Array.isArray(v)) return v.every(writable);
+  for (const k in v) if (!writable((v as Record<string, unknown>)[k])) return false;
+  return true;
+}
 
 /** The outermost lists of a parsed body, with the keys leading to each. */
 function listsOf(body: unknown): { path: string[]; list: unknown[] }[] {
@@ -77,6 +93,10 @@ export function readReplies(post: (m: ReplyOut) => void): (m: ReplyIn) => void {
       else path.slice(0, -1).reduce<Record<string, unknown>>((o, k) => o[k] as Record<string, unknown>, body as Record<string, unknown>)[path[path.length - 1]] = [];
     }
     post({ id, body: head, lists });
-    for (const { list } of long) for (let at = 0; at < list.length; at += per) post({ id, rows: list.slice(at, at + per) });
+    for (const { list } of long)
+      for (let at = 0; at < list.length; at += per) {
+        const rows = list.slice(at, at + per);
+        post(writable(rows) ? { id, json: JSON.stringify(rows) } : { id, rows });
+      }
   };
 }
