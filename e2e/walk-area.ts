@@ -24,10 +24,10 @@ import {
 
 /**
  * Phones of one part walking at once. A phone spends most of a case waiting (for the app to start, for the
- * workbench's second project list, for a time-out), so a part takes twice its worker's share of the cores,
- * between three and sixteen; WALK_PHONES sets it.
+ * workbench's second project list, for the replies to settle, for a time-out), so a part takes five phones for
+ * each of its worker's share of the cores, between three and sixteen; WALK_PHONES sets it.
  */
-export const phonesPerPart = (): number => Number(process.env.WALK_PHONES) || Math.min(16, Math.max(3, Math.round((inject('cores') * 3) / inject('workers'))));
+export const phonesPerPart = (): number => Number(process.env.WALK_PHONES) || Math.min(16, Math.max(3, Math.round((inject('cores') * 5) / inject('workers'))));
 
 function report(title: string, results: CaseResult[]) {
   const line = (r: CaseResult, what: string) => `  ${r.target} · ${r.reply}: ${what}${r.said.length ? `  [said: ${r.said.slice(0, 2).join(' / ')}]` : ''}`;
