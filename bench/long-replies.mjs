@@ -69,7 +69,9 @@ function instrument() {
   window.__long = [];
   window.__drawnAt = 0;
   new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__long.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
-  const watch = () => new MutationObserver(() => (window.__drawnAt = performance.now())).observe(document.documentElement, { childList: true, subtree: true });
+  // What the page adds to its head (the code of other screens asked for ahead) draws nothing.
+  const drawn = (records) => records.some((r) => !document.head?.contains(r.target)) && (window.__drawnAt = performance.now());
+  const watch = () => new MutationObserver(drawn).observe(document.documentElement, { childList: true, subtree: true });
   if (document.documentElement) watch();
   else document.addEventListener('readystatechange', watch, { once: true });
 }
