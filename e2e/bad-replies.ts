@@ -755,6 +755,9 @@ interface Live {
   shape?: unknown;
   armed: boolean;
   served: number;
+  /** Resolves when the target is first served. */
+  reached: Promise<void>;
+  reach: () => void;
   firstAt: number;
   followed: string[];
 }
@@ -891,6 +894,7 @@ export class Walker {
       return route.fulfill(json({ state: { code: 'ZZ' }, message: '（演练：未发送）', data: null }) as { body: string });
     }
     c.served++;
+    c.reach();
     c.firstAt ||= Date.now();
     const shape = async () => {
       if (c.shape !== undefined) return c.shape;
@@ -929,9 +933,24 @@ export class Walker {
     return this.until(async () => !(await s.busy!(this.page)));
   }
 
-  /** How long after the reply was handled the loading indicator went down, or null when it is still up at the deadline. */
+  /**
+   * How long after the reply was handled the loading indicator went down, or null when it is still up at the
+   * deadline. Watched in the page (drawn: a box, not hidden), not asked for over the wire every tenth of a second.
+   */
   private async loadingFor(): Promise<number | null> {
-    return this.until(async () => (await this.page.locator('.van-toast--loading:visible').count()) === 0);
+    const start = Date.now();
+    const gone = await this.page
+      .waitForFunction(
+        () =>
+          ![...document.querySelectorAll('.van-toast--loading')].some((el) => {
+            const box = el.getBoundingClientRect();
+            return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+          }),
+        undefined,
+        { timeout: SETTLE_DEADLINE_MS, polling: 100 },
+      )
+      .then(() => true, () => false);
+    return gone ? Date.now() - start : null;
   }
 
   /** Polls `done` until it holds (ms taken) or the deadline passes (null). */
@@ -1049,7 +1068,9 @@ export class Walker {
       result.ms.push(Date.now() - t0);
       t0 = Date.now();
     };
-    const live: Live = { target: op.target, reply, shape: op.shape, armed: false, served: 0, firstAt: 0, followed: [] };
+    let reach = () => {};
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    const live: Live = { target: op.target, reply, shape: op.shape, armed: false, served: 0, reached, reach, firstAt: 0, followed: [] };
     const pattern = casePattern(op.target);
     try {
       if (reopen) {
@@ -1095,8 +1116,9 @@ export class Walker {
       result.findings.push('a step after the reply found nothing to tap: ' + String((err as Error).message ?? err).split('\n')[0]);
     }
     try {
-      const until = Date.now() + 20000;
-      while (live.served === 0 && Date.now() < until) await page.waitForTimeout(100);
+      let gaveUp: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([live.reached, new Promise<void>((resolve) => (gaveUp = setTimeout(resolve, 20000)))]);
+      clearTimeout(gaveUp);
       if (live.served === 0) {
         result.broken = `${op.target} was never called`;
         return result;
