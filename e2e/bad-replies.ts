@@ -784,17 +784,23 @@ const SAID_SCRIPT = () => {
 
 /**
  * What the phone shows that leaving waits on, as one word: "there" when one of `routes` is the visible screen,
- * else the count of questions and of sheets up. Visible as the test driver counts it: a box, not hidden.
+ * else the count of questions and of sheets up. Visible as the test driver counts it: a box, not hidden. Given as
+ * text: a loader that names functions (tsx, for the benchmarks) would call its naming helper in the page.
  */
-const SHOWN_SCRIPT = () => {
-  const seen = (el: Element) => {
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-  };
-  const count = (selector: string) => [...document.querySelectorAll(selector)].filter(seen).length;
-  (window as unknown as { __shown(routes: string[]): string }).__shown = (routes) =>
-    routes.some((r) => [...document.querySelectorAll(`.page-scroll[data-route="${r}"]`)].some(seen)) ? 'there' : `${count('.van-dialog')} questions, ${count('.van-popup:not(.van-toast):not(.van-dialog)')} sheets`;
-};
+const SHOWN_SCRIPT = `Object.defineProperty(window, '__shown', {
+  configurable: true,
+  value: function (routes) {
+    let there = false, questions = 0, sheets = 0;
+    for (const el of document.querySelectorAll('.page-scroll[data-route], .van-dialog, .van-popup:not(.van-toast)')) {
+      const box = el.getBoundingClientRect();
+      if (!(box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden')) continue;
+      if (el.classList.contains('page-scroll')) there = there || routes.includes(el.getAttribute('data-route'));
+      else if (el.classList.contains('van-dialog')) questions++;
+      else sheets++;
+    }
+    return there ? 'there' : questions + ' questions, ' + sheets + ' sheets';
+  },
+});`;
 const SHOWN = (routes: string[]) => (window as unknown as { __shown?(r: string[]): string }).__shown?.(routes) ?? '';
 
 /** Console errors that are no error of the page's code: a reply with an error status is logged by the browser itself. */
@@ -871,7 +877,7 @@ export class Walker {
 
   static async on(context: BrowserContext, base: string, storage: Record<Role, Record<string, string>>, data: WalkData): Promise<Walker> {
     await context.addInitScript(SAID_SCRIPT);
-    await context.addInitScript(SHOWN_SCRIPT);
+    await context.addInitScript({ content: SHOWN_SCRIPT });
     const page = await context.newPage();
     const w = new Walker(page, base, storage, data);
     page.on('pageerror', (e) => w.errors.push('uncaught: ' + String(e).slice(0, 200)));
