@@ -65,7 +65,10 @@
       if (/^ResizeObserver loop/.test(String(e.message))) return;
       var target = e.target;
       if (target && target !== window && target.nodeType === 1) {
-        // An element that failed to load; one without an address (an empty src) is named by its markup.
+        // An element with no address at all asked for nothing (WebKit tells an error of a picture whose load ended
+        // as the guide that held it was left): nothing failed to load.
+        if (!target.hasAttribute('src') && !target.hasAttribute('href') && !target.hasAttribute('srcset') && !target.hasAttribute('data')) return;
+        // An element that failed to load; one with an empty address (src="") is named by its markup.
         problem('failed to load', target.src || target.href || String(target.outerHTML).slice(0, 160));
         return;
       }
